@@ -19,7 +19,7 @@ export default tseslint.config(
   {
     // Only the data sources talk to the cloud SDK; everything else goes through repositories.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/providers/data_sources/**'],
+    ignores: ['src/providers/data_sources/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,9 +1,56 @@
-import { locator } from '../locator/service_locator.ts';
+import { DiemDuLichSource } from '../../providers/data_sources/remote/diem_du_lich_source.ts';
+import { DiTichSource } from '../../providers/data_sources/remote/di_tich_source.ts';
+import { ImageStorageSource } from '../../providers/data_sources/remote/image_storage_source.ts';
+import { LoaiDiTichSource } from '../../providers/data_sources/remote/loai_di_tich_source.ts';
+import { LoaiLuuTruSource } from '../../providers/data_sources/remote/loai_luu_tru_source.ts';
+import { LuuTruSource } from '../../providers/data_sources/remote/luu_tru_source.ts';
+import { DiemDuLichRepo } from '../../providers/repositories/diem_du_lich_repo.ts';
+import { DiemDuLichRepoImpl } from '../../providers/repositories/diem_du_lich_repo_impl.ts';
+import { DiTichRepo } from '../../providers/repositories/di_tich_repo.ts';
+import { DiTichRepoImpl } from '../../providers/repositories/di_tich_repo_impl.ts';
+import { ImageRepo } from '../../providers/repositories/image_repo.ts';
+import { ImageRepoImpl } from '../../providers/repositories/image_repo_impl.ts';
+import { LuuTruRepo } from '../../providers/repositories/luu_tru_repo.ts';
+import { LuuTruRepoImpl } from '../../providers/repositories/luu_tru_repo_impl.ts';
+import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
+import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
+import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc.ts';
+import { locator as defaultLocator, type ServiceLocator } from '../locator/service_locator.ts';
 
 /**
  * Registers how to build the state holders, repositories and sources; builds nothing.
  * Called once at start, before the backend is ready: no source may be built before that.
  */
-export function setupLocator(target = locator): void {
-  void target;
+export function setupLocator(locator: ServiceLocator = defaultLocator): void {
+  locator.registerLazySingleton(AppBloc, () => {
+    const diTichRepo = locator.get(DiTichRepo);
+    const imageRepo = locator.get(ImageRepo);
+    return new AppBloc(diTichRepo, imageRepo);
+  });
+  locator.registerLazySingleton(LuuTruBloc, () => new LuuTruBloc(locator.get(LuuTruRepo)));
+  locator.registerLazySingleton(
+    DiemDuLichBloc,
+    () => new DiemDuLichBloc(locator.get(DiemDuLichRepo)),
+  );
+  locator.registerFactory(DiTichRepo, () => {
+    const diTichSource = locator.get(DiTichSource);
+    const loaiDiTichSource = locator.get(LoaiDiTichSource);
+    return new DiTichRepoImpl(diTichSource, loaiDiTichSource);
+  });
+  locator.registerFactory(ImageRepo, () => new ImageRepoImpl(locator.get(ImageStorageSource)));
+  locator.registerFactory(LuuTruRepo, () => {
+    const luuTruSource = locator.get(LuuTruSource);
+    const loaiLuuTruSource = locator.get(LoaiLuuTruSource);
+    return new LuuTruRepoImpl(luuTruSource, loaiLuuTruSource);
+  });
+  locator.registerFactory(
+    DiemDuLichRepo,
+    () => new DiemDuLichRepoImpl(locator.get(DiemDuLichSource)),
+  );
+  locator.registerFactory(DiTichSource, () => new DiTichSource());
+  locator.registerFactory(DiemDuLichSource, () => new DiemDuLichSource());
+  locator.registerFactory(LoaiDiTichSource, () => new LoaiDiTichSource());
+  locator.registerFactory(LoaiLuuTruSource, () => new LoaiLuuTruSource());
+  locator.registerFactory(LuuTruSource, () => new LuuTruSource());
+  locator.registerFactory(ImageStorageSource, () => new ImageStorageSource());
 }

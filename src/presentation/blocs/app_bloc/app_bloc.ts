@@ -1,0 +1,37 @@
+import { Bloc, type Emit } from '../../../common/bloc/bloc.ts';
+import { debugLog } from '../../../common/debug_log/debug_log.ts';
+import type { DiTichRepo } from '../../../providers/repositories/di_tich_repo.ts';
+import type { ImageRepo } from '../../../providers/repositories/image_repo.ts';
+import { GetApplicationData, type AppEvent } from './app_event.ts';
+import {
+  AppDataLoadedState,
+  AppDataUnKnowState,
+  AppLoadFailureState,
+  type AppState,
+} from './app_state.ts';
+
+/** Loads the relic map and the cover pictures that the home page needs. */
+export class AppBloc extends Bloc<AppEvent, AppState> {
+  static readonly className = 'AppBloc';
+
+  constructor(
+    private readonly diTichRepo: DiTichRepo,
+    private readonly imageRepo: ImageRepo,
+  ) {
+    super(new AppDataUnKnowState());
+    this.on(GetApplicationData, (_event, emit) => this._getAppData(emit));
+  }
+
+  private async _getAppData(emit: Emit<AppState>): Promise<void> {
+    try {
+      const diTichMap = await this.diTichRepo.getAllDiTich();
+      const coverImages = await this.imageRepo.getCoverImages();
+      debugLog(`>> cover: [${coverImages.join(', ')}]`);
+      emit(new AppDataLoadedState(diTichMap, coverImages));
+    } catch (error) {
+      // Data already shown stays; only a guide that has nothing yet shows the failure.
+      if (!(this.state instanceof AppDataLoadedState)) emit(new AppLoadFailureState(error));
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import type { FirebaseApp } from 'firebase/app';
+import { equalTo, get, orderByChild, query, type DatabaseReference } from 'firebase/database';
+import { getDownloadURL, listAll, ref, type StorageReference } from 'firebase/storage';
+import { debugLog } from '../../../common/debug_log/debug_log.ts';
+import { textForm } from '../../../common/debug_log/text_form.ts';
+import { DiTichModel } from '../../models/di_tich_model.ts';
+import { databaseNode, IMAGES_FOLDER, mapChildren, storageFolder } from './backend_handles.ts';
+
+const NODE = 'di-tichs';
+
+/** Reads the relics of one category, each with the download URLs of its pictures. */
+export class DiTichSource {
+  private readonly node: DatabaseReference;
+  private readonly images: StorageReference;
+
+  constructor(app?: FirebaseApp) {
+    this.node = databaseNode(NODE, app);
+    this.images = storageFolder(IMAGES_FOLDER, app);
+  }
+
+  async getDiTichByType(type: string): Promise<DiTichModel[]> {
+    const snapshot = await get(query(this.node, orderByChild('type'), equalTo(type)));
+    const value: unknown = snapshot.val();
+    debugLog(`getDiTichByType : ${snapshot.size} - ${textForm(value)}`);
+    if (value === null) return [];
+    const relics: DiTichModel[] = [];
+    for (const [key, child] of mapChildren(value, `${NODE} of type "${type}"`)) {
+      const relic = DiTichModel.fromJson(key, child, `${NODE}/${key}`);
+      relic.images = await this._getImageURLs(relic.type, relic.tag);
+      relics.push(relic);
+    }
+    return relics;
+  }
+
+  private async _getImageURLs(
+    type: string | undefined,
+    tag: string | undefined,
+  ): Promise<string[]> {
+    const folder = ref(this.images, `${type ?? 'null'}/${tag ?? 'null'}`);
+    const urls: string[] = [];
+    for (const item of (await listAll(folder)).items) urls.push(await getDownloadURL(item));
+    return urls;
+  }
+}

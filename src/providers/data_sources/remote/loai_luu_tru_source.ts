@@ -1,0 +1,26 @@
+import type { FirebaseApp } from 'firebase/app';
+import { get, type DatabaseReference } from 'firebase/database';
+import { debugLog } from '../../../common/debug_log/debug_log.ts';
+import { textForm } from '../../../common/debug_log/text_form.ts';
+import { LoaiLuuTruModel } from '../../models/loai_luu_tru_model.ts';
+import { databaseNode, mapChildren } from './backend_handles.ts';
+
+const NODE = 'loai-luu-tru';
+
+/** Reads the accommodation categories. */
+export class LoaiLuuTruSource {
+  private readonly node: DatabaseReference;
+
+  constructor(app?: FirebaseApp) {
+    this.node = databaseNode(NODE, app);
+  }
+
+  async getLoaiLuuTrus(): Promise<LoaiLuuTruModel[]> {
+    const value: unknown = (await get(this.node)).val();
+    debugLog(`getLoaiLuuTrus : ${textForm(value)}`);
+    if (value === null) return [];
+    return mapChildren(value, NODE).map(([key, child]) =>
+      LoaiLuuTruModel.fromJson(child, key, `${NODE}/${key}`),
+    );
+  }
+}

@@ -1,0 +1,33 @@
+import type { FirebaseApp } from 'firebase/app';
+import { equalTo, get, orderByChild, query, type DatabaseReference } from 'firebase/database';
+import { debugLog } from '../../../common/debug_log/debug_log.ts';
+import { textForm } from '../../../common/debug_log/text_form.ts';
+import { LuuTruModel } from '../../models/luu_tru_model.ts';
+import { databaseNode, mapChildren } from './backend_handles.ts';
+
+const NODE = 'luu-trus';
+
+/** Reads the accommodation places of one category. */
+export class LuuTruSource {
+  private readonly node: DatabaseReference;
+
+  constructor(app?: FirebaseApp) {
+    this.node = databaseNode(NODE, app);
+  }
+
+  async getLuuTruByType(type: string): Promise<LuuTruModel[]> {
+    const value: unknown = (await get(query(this.node, orderByChild('type'), equalTo(type)))).val();
+    debugLog(`getLuuTruByType : ${textForm(value)}`);
+    if (value === null) return [];
+    if (Array.isArray(value)) {
+      // Places that came as a list have no id; the holes of missing indices are skipped.
+      return Array.from(value as unknown[])
+        .map((child, index) => [index, child] as const)
+        .filter(([, child]) => child !== null && child !== undefined)
+        .map(([index, child]) => LuuTruModel.fromJson(child, undefined, `${NODE}/${index}`));
+    }
+    return mapChildren(value, `${NODE} of type "${type}"`).map(([key, child]) =>
+      LuuTruModel.fromJson(child, key, `${NODE}/${key}`),
+    );
+  }
+}

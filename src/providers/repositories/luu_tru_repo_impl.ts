@@ -1,0 +1,19 @@
+import { ValueMap } from '../../common/equality/value_map.ts';
+import type { LoaiLuuTruSource } from '../data_sources/remote/loai_luu_tru_source.ts';
+import type { LuuTruSource } from '../data_sources/remote/luu_tru_source.ts';
+import type { LuuTruMap, LuuTruRepo } from './luu_tru_repo.ts';
+
+export class LuuTruRepoImpl implements LuuTruRepo {
+  constructor(
+    private readonly luuTruSource: LuuTruSource,
+    private readonly loaiLuuTruSource: LoaiLuuTruSource,
+  ) {}
+
+  async getAllLuuTru(): Promise<LuuTruMap> {
+    const map: LuuTruMap = new ValueMap();
+    for (const category of await this.loaiLuuTruSource.getLoaiLuuTrus()) {
+      map.set(category, await this.luuTruSource.getLuuTruByType(category.tag ?? 'null'));
+    }
+    return map;
+  }
+}
