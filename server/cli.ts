@@ -1,0 +1,109 @@
+import { ContentError } from './content.ts';
+import {
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  startServer,
+  type RunningServer,
+  type ServerOptions,
+} from './server.ts';
+
+export const USAGE = `Usage: npm start -- [options]   or   tsx server/main.ts [options]
+  --content DIR  content folder with database.json and storage/ (default: content)
+  --port N       port to listen on, 0 for any free port (default: ${DEFAULT_PORT})
+  --host H       address to listen on; 0.0.0.0 lets phones on the network connect (default: ${DEFAULT_HOST})
+  --dist DIR     the built app (default: dist)`;
+
+/** A mistake in the command line, told to the user in one line. */
+export class UsageError extends Error {}
+
+export interface CliOptions extends ServerOptions {
+  help: boolean;
+}
+
+const VALUE_OPTIONS = new Set(['content', 'port', 'host', 'dist']);
+const MAX_PORT = 65535;
+
+export function parseOptions(argv: readonly string[]): CliOptions {
+  const options: CliOptions = {
+    content: 'content',
+    port: DEFAULT_PORT,
+    host: DEFAULT_HOST,
+    help: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '--help' || arg === '-h') {
+      options.help = true;
+      continue;
+    }
+    const match = /^--([a-z]+)(?:=(.*))?$/s.exec(arg);
+    const name = match?.[1];
+    if (name === undefined || !VALUE_OPTIONS.has(name))
+      throw new UsageError(`unknown option ${arg}`);
+    const value = match?.[2] ?? argv[++i];
+    if (value === undefined || value === '') throw new UsageError(`--${name} needs a value`);
+    if (name === 'port') {
+      if (!/^\d+$/.test(value) || Number(value) > MAX_PORT) {
+        throw new UsageError(`--port must be a whole number from 0 to ${MAX_PORT}, got ${value}`);
+      }
+      options.port = Number(value);
+    } else if (name === 'content') options.content = value;
+    else if (name === 'host') options.host = value;
+    else options.dist = value;
+  }
+  return options;
+}
+
+/** One line for an error the user can act on; other errors keep only their first line. */
+export function describeStartError(error: unknown, options: ServerOptions): string {
+  if (error instanceof ContentError || error instanceof UsageError) return error.message;
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  const where = `${options.host ?? DEFAULT_HOST}:${options.port ?? DEFAULT_PORT}`;
+  if (code === 'EADDRINUSE') return `${where} is already in use; choose another port with --port`;
+  if (code === 'EACCES') return `not allowed to listen on ${where}; choose a port above 1023`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return `cannot listen on host ${options.host ?? DEFAULT_HOST}: not an address of this machine`;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n', 1)[0] ?? message;
+}
+
+/** Starts the server, prints the one line with its address and closes it cleanly on a signal. */
+export async function serve(options: ServerOptions): Promise<RunningServer> {
+  const server = await startServer(options);
+  console.log(`Du lịch Hòa Vy: ${server.url}`);
+  let closing = false;
+  const stop = (): void => {
+    // A second signal while closing means the user does not want to wait.
+    if (closing) process.exit(1);
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return server;
+}
+
+/** The command: options, then the server; any failure is one line on stderr and exit code 1. */
+export async function runCli(
+  argv: readonly string[],
+  beforeStart?: (options: CliOptions) => Promise<void>,
+): Promise<void> {
+  let options: CliOptions | undefined;
+  try {
+    options = parseOptions(argv);
+    if (options.help) {
+      console.log(USAGE);
+      return;
+    }
+    await beforeStart?.(options);
+    await serve(options);
+  } catch (error) {
+    const hint = error instanceof UsageError ? ' (see --help)' : '';
+    console.error(`error: ${describeStartError(error, options ?? { content: 'content' })}${hint}`);
+    process.exit(1);
+  }
+}

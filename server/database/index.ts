@@ -1,0 +1,78 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { LongPollTransport, type LongPollOptions } from './long_poll.ts';
+import { handleRest } from './rest.ts';
+import { DatabaseTree } from './tree.ts';
+import { WebSocketTransport } from './websocket.ts';
+
+export interface DatabaseService {
+  /** Serves `/.lp` long polling and REST `GET /<path>.json` reads; false when the request is not its own. */
+  handleRequest(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
+  /** Takes WebSocket upgrades at `/.ws`; false when not its own. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Closes every open socket and poll. */
+  close(): void;
+}
+
+export interface DatabaseServiceOptions {
+  /** Largest client message, after reassembly, in bytes (default 16 MiB). */
+  maxMessageBytes?: number;
+  /** Server messages longer than this many characters are sent split into frames (default 1 MiB). */
+  maxFrameChars?: number;
+  longPoll?: Partial<Pick<LongPollOptions, 'pollHoldMs' | 'sessionTimeoutMs' | 'maxSessions'>>;
+}
+
+const MiB = 1024 * 1024;
+
+/**
+ * The Realtime Database, read-only, over the protocols the SDK speaks to the emulator.
+ * `tree` is the parsed database.json; a value that is not JSON data throws a TypeError.
+ */
+export function createDatabaseService(
+  tree: unknown,
+  options: DatabaseServiceOptions = {},
+): DatabaseService {
+  const database = new DatabaseTree(tree);
+  const maxMessageBytes = options.maxMessageBytes ?? 16 * MiB;
+  const longPoll = new LongPollTransport(database, {
+    // The client opens a fresh poll every 25 s whatever happens; answer before that.
+    pollHoldMs: options.longPoll?.pollHoldMs ?? 20_000,
+    sessionTimeoutMs: options.longPoll?.sessionTimeoutMs ?? 90_000,
+    maxSessions: options.longPoll?.maxSessions ?? 10_000,
+    maxMessageBytes,
+  });
+  const webSocket = new WebSocketTransport(database, {
+    maxMessageBytes,
+    maxBufferedBytes: 4 * maxMessageBytes,
+    maxFrameChars: options.maxFrameChars ?? MiB,
+    claimUpgrade: (sessionId) => longPoll.claimUpgrade(sessionId),
+  });
+  return {
+    handleRequest(req, res, url) {
+      if (url.pathname === '/.lp') {
+        longPoll.handle(req, res, url);
+        return true;
+      }
+      if (url.pathname === '/.ws') {
+        res.writeHead(426, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/plain' });
+        res.end('WebSocket upgrade expected\n');
+        return true;
+      }
+      if (url.pathname.endsWith('.json')) {
+        handleRest(database, req, res, url);
+        return true;
+      }
+      return false;
+    },
+    handleUpgrade(req, socket, head) {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (url.pathname !== '/.ws') return false;
+      webSocket.upgrade(req, socket, head, url);
+      return true;
+    },
+    close() {
+      longPoll.close();
+      webSocket.close();
+    },
+  };
+}

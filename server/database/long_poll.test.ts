@@ -1,0 +1,228 @@
+import { runInNewContext } from 'node:vm';
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_NAMESPACE } from '../project.ts';
+import { startDatabaseTestServer, type DatabaseTestServer } from './testing_server.ts';
+
+const CB = '4242';
+
+/** What a long-poll script did when run the way the SDK's hidden frame runs it. */
+interface ScriptCalls {
+  commands: unknown[][];
+  responses: { number: number; messages: unknown[] }[];
+}
+
+function runScript(script: string): ScriptCalls {
+  const calls: ScriptCalls = { commands: [], responses: [] };
+  const parent = {
+    [`pLPCommand${CB}`]: (...args: unknown[]) => calls.commands.push(args),
+    [`pRTLPCB${CB}`]: (number: number, messages: unknown[]) =>
+      calls.responses.push({ number, messages }),
+  };
+  runInNewContext(script, { parent });
+  return calls;
+}
+
+function webSafeBase64(text: string): string {
+  return Buffer.from(text)
+    .toString('base64')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=/g, '.');
+}
+
+interface Session {
+  id: string;
+  pw: string;
+  handshake: unknown;
+}
+
+async function lp(
+  base: string,
+  params: Record<string, string>,
+): Promise<{ status: number; calls: ScriptCalls; body: string }> {
+  const response = await fetch(`${base}/.lp?${new URLSearchParams(params).toString()}`);
+  const body = await response.text();
+  return {
+    status: response.status,
+    body,
+    calls: response.ok ? runScript(body) : { commands: [], responses: [] },
+  };
+}
+
+async function startSession(base: string): Promise<Session> {
+  const { calls } = await lp(base, {
+    start: 't',
+    ser: '1',
+    cb: CB,
+    v: '5',
+    ns: DATABASE_NAMESPACE,
+  });
+  const [command] = calls.commands;
+  const [response] = calls.responses;
+  expect(command?.[0]).toBe('start');
+  expect(response?.number).toBe(0);
+  return { id: String(command?.[1]), pw: String(command?.[2]), handshake: response?.messages[0] };
+}
+
+/** A poll carrying `segments` of the client's message stream as the SDK numbers them. */
+function poll(
+  base: string,
+  session: Session,
+  serial: number,
+  segments: { seg: number; ts: number; d: string }[] = [],
+) {
+  const params: Record<string, string> = { id: session.id, pw: session.pw, ser: String(serial) };
+  segments.forEach(({ seg, ts, d }, i) => {
+    params[`seg${i}`] = String(seg);
+    params[`ts${i}`] = String(ts);
+    params[`d${i}`] = d;
+  });
+  return lp(base, params);
+}
+
+const getRequest = (r: number, p: string): string =>
+  JSON.stringify({ t: 'd', d: { r, a: 'g', b: { p, q: {} } } });
+
+describe('long polling', () => {
+  let server: DatabaseTestServer;
+
+  beforeAll(async () => {
+    server = await startDatabaseTestServer(
+      { 'diem-du-lich': ['Bến Tre', 'Chợ Hòa Vy'] },
+      { longPoll: { pollHoldMs: 150 } },
+    );
+  });
+  afterAll(() => server.close());
+
+  it('starts with the session id, the password and the handshake', async () => {
+    const session = await startSession(server.url);
+    expect(session.id).toMatch(/^\w{16,}$/);
+    expect(session.pw).toMatch(/^\w{16,}$/);
+    expect(session.handshake).toMatchObject({
+      t: 'c',
+      d: { t: 'h', d: { v: '5', s: session.id, h: new URL(server.url).host } },
+    });
+  });
+
+  it('reassembles a message from segments that arrive out of order and answers on a waiting poll', async () => {
+    const session = await startSession(server.url);
+    const encoded = webSafeBase64(getRequest(1, '/diem-du-lich'));
+    const half = Math.ceil(encoded.length / 2);
+    const waiting = poll(server.url, session, 1, [{ seg: 1, ts: 2, d: encoded.slice(half) }]);
+    const completing = poll(server.url, session, 2, [{ seg: 0, ts: 2, d: encoded.slice(0, half) }]);
+    const answers = await Promise.all([waiting, completing]);
+    const responses = answers.flatMap((answer) => answer.calls.responses);
+    expect(responses).toEqual([
+      {
+        number: 1,
+        messages: [{ t: 'd', d: { r: 1, b: { s: 'ok', d: { 0: 'Bến Tre', 1: 'Chợ Hòa Vy' } } } }],
+      },
+    ]);
+  });
+
+  it('numbers its answers in order across polls', async () => {
+    const session = await startSession(server.url);
+    const first = await poll(server.url, session, 1, [
+      { seg: 0, ts: 1, d: webSafeBase64(getRequest(1, '/x')) },
+    ]);
+    const second = await poll(server.url, session, 2, [
+      { seg: 1, ts: 1, d: webSafeBase64(getRequest(2, '/x')) },
+    ]);
+    expect(first.calls.responses.map((r) => r.number)).toEqual([1]);
+    expect(second.calls.responses.map((r) => r.number)).toEqual([2]);
+  });
+
+  it('answers a poll with nothing to say empty once the hold time is over', async () => {
+    const session = await startSession(server.url);
+    const answer = await poll(server.url, session, 1);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe('');
+  });
+
+  it.each([
+    { name: 'a wrong password', change: (s: Session) => ({ ...s, pw: 'wrong' }) },
+    { name: 'an unknown session', change: (s: Session) => ({ ...s, id: 'unknown' }) },
+  ])('refuses a poll with $name', async ({ change }) => {
+    const session = await startSession(server.url);
+    expect((await poll(server.url, change(session), 1)).status).toBe(404);
+  });
+
+  it.each<{ name: string; params: Record<string, string> }>([
+    { name: 'no callback id', params: { start: 't', ser: '1' } },
+    {
+      name: 'a callback id that is not a number',
+      params: { start: 't', ser: '1', cb: 'alert(1)' },
+    },
+    { name: 'neither start nor id', params: { ser: '1' } },
+  ])('refuses a request with $name', async ({ params }) => {
+    expect((await lp(server.url, params)).status).toBe(400);
+  });
+
+  it.each([
+    { name: 'a segment that is not web-safe base64', d: 'a+b/', seg: 0 },
+    { name: 'a message that is not JSON', d: webSafeBase64('{oops'), seg: 0 },
+    { name: 'a message of an unknown layer', d: webSafeBase64('{"t":"q","d":{}}'), seg: 0 },
+  ])('closes the session on $name', async ({ d, seg }) => {
+    const session = await startSession(server.url);
+    const answer = await poll(server.url, session, 1, [{ seg, ts: 1, d }]);
+    expect(answer.calls.commands).toEqual([['close']]);
+    expect((await poll(server.url, session, 2)).status).toBe(404);
+  });
+
+  it('hands the session over to a WebSocket, then ends it with the close command', async () => {
+    const session = await startSession(server.url);
+    const wsBase = server.url.replace('http', 'ws');
+    const socket = new WebSocket(`${wsBase}/.ws?v=5&ns=${DATABASE_NAMESPACE}&s=${session.id}`);
+    const first = await new Promise<string>((resolve) =>
+      socket.once('message', (data: Buffer) => resolve(data.toString())),
+    );
+    expect(JSON.parse(first)).toEqual({ t: 'c', d: { t: 'a', d: {} } });
+
+    const end = webSafeBase64('{"t":"c","d":{"t":"n","d":{}}}');
+    const answer = await poll(server.url, session, 1, [{ seg: 0, ts: 1, d: end }]);
+    expect(answer.calls.responses).toEqual([
+      { number: 1, messages: [{ t: 'c', d: { t: 'n', d: {} } }] },
+    ]);
+    expect(answer.calls.commands).toEqual([['close', 1]]);
+    socket.terminate();
+  });
+
+  it.each([
+    { name: 'an unknown session', claimFirst: false },
+    { name: 'a session already taken', claimFirst: true },
+  ])('closes a WebSocket that claims $name', async ({ claimFirst }) => {
+    const session = claimFirst
+      ? await startSession(server.url)
+      : { id: 'unknown', pw: '', handshake: null };
+    const url = `${server.url.replace('http', 'ws')}/.ws?v=5&ns=${DATABASE_NAMESPACE}&s=${session.id}`;
+    const open = (): Promise<number> =>
+      new Promise((resolve) =>
+        new WebSocket(url).on('close', (code) => resolve(code)).on('message', () => undefined),
+      );
+    if (claimFirst) {
+      const taker = new WebSocket(url);
+      await new Promise((resolve) => taker.once('message', resolve));
+      expect(await open()).toBe(1008);
+      taker.terminate();
+    } else {
+      expect(await open()).toBe(1008);
+    }
+  });
+});
+
+describe('long-polling sessions end', () => {
+  it('when the client stops sending: the waiting poll is told to close', async () => {
+    const server = await startDatabaseTestServer(null, {
+      longPoll: { pollHoldMs: 30_000, sessionTimeoutMs: 100 },
+    });
+    try {
+      const session = await startSession(server.url);
+      const answer = await poll(server.url, session, 1);
+      expect(answer.calls.commands).toEqual([['close']]);
+      expect((await poll(server.url, session, 2)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});

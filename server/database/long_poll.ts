@@ -1,0 +1,266 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { END_TRANSMISSION, ProtocolConnection, handshakeMessage } from './protocol.ts';
+import type { DatabaseTree } from './tree.ts';
+import { newSessionId } from './websocket.ts';
+
+export interface LongPollOptions {
+  /** How long a poll waits for something to say before it is answered empty. */
+  pollHoldMs: number;
+  /** A session that sends no request for this long is dropped. */
+  sessionTimeoutMs: number;
+  maxSessions: number;
+  /** Largest client message still being reassembled from its segments, in characters. */
+  maxMessageBytes: number;
+}
+
+/** What the browser SDK's callbacks are called: `pLPCommand<cb>` and `pRTLPCB<cb>`. */
+const CALLBACK_ID = /^\d{1,20}$/;
+const SEGMENT_NUMBER = /^\d{1,9}$/;
+const WEB_SAFE_BASE64 = /^[A-Za-z0-9\-_.]*$/;
+const MAX_PENDING_SEGMENTS = 20_000;
+
+function writeScript(res: ServerResponse, body: string, status = 200): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/javascript; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Access-Control-Allow-Origin': '*',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(body);
+}
+
+function decodeSegments(data: string): string {
+  return Buffer.from(data.replace(/\./g, '='), 'base64').toString('utf8');
+}
+
+class LongPollSession {
+  readonly id = newSessionId();
+  readonly password = randomBytes(16).toString('hex');
+  ended = false;
+  upgraded = false;
+  private readonly connection: ProtocolConnection;
+  private outbox: string[] = [];
+  private nextResponse = 1;
+  private held: { res: ServerResponse; timer: NodeJS.Timeout } | null = null;
+  /** After the client's end of transmission: the next answer carries the close command. */
+  private closing = false;
+  private readonly segments = new Map<number, { total: number; data: string }>();
+  private nextSegment = 0;
+  private pendingChars = 0;
+  private expiry: NodeJS.Timeout;
+
+  constructor(
+    tree: DatabaseTree,
+    private readonly callbackId: string,
+    private readonly options: LongPollOptions,
+    private readonly onEnd: (session: LongPollSession) => void,
+  ) {
+    this.connection = new ProtocolConnection(tree, {
+      send: (message) => this.send(message),
+      fail: () => this.end(true),
+    });
+    this.connection.onEndTransmission = () => {
+      this.closing = true;
+      this.send(END_TRANSMISSION);
+    };
+    this.expiry = this.startExpiry();
+  }
+
+  startScript(host: string): string {
+    const handshake = handshakeMessage(host, this.id);
+    return (
+      `parent.pLPCommand${this.callbackId}('start','${this.id}','${this.password}');` +
+      `parent.pRTLPCB${this.callbackId}(0,[${handshake}]);`
+    );
+  }
+
+  poll(params: URLSearchParams, res: ServerResponse): void {
+    clearTimeout(this.expiry);
+    this.expiry = this.startExpiry();
+    if (!this.ingest(params)) this.end(true);
+    if (this.ended) {
+      writeScript(res, this.closeScript());
+      return;
+    }
+    this.releaseHeld();
+    if (this.outbox.length > 0 || this.closing) {
+      this.answer(res);
+      return;
+    }
+    const timer = setTimeout(() => this.releaseHeld(), this.options.pollHoldMs);
+    this.held = { res, timer };
+    res.on('close', () => {
+      if (this.held?.res === res) {
+        clearTimeout(timer);
+        this.held = null;
+      }
+    });
+  }
+
+  /** Drops the session; a waiting poll is told to close. */
+  end(tellClient: boolean): void {
+    if (this.ended) return;
+    this.ended = true;
+    clearTimeout(this.expiry);
+    const held = this.held;
+    this.held = null;
+    if (held) {
+      clearTimeout(held.timer);
+      writeScript(held.res, tellClient ? this.closeScript() : '');
+    }
+    this.onEnd(this);
+  }
+
+  private startExpiry(): NodeJS.Timeout {
+    return setTimeout(() => this.end(true), this.options.sessionTimeoutMs);
+  }
+
+  private closeScript(lastResponse?: number): string {
+    const after = lastResponse === undefined ? '' : `,${lastResponse}`;
+    return `parent.pLPCommand${this.callbackId}('close'${after});`;
+  }
+
+  private send(message: string): void {
+    if (this.ended) return;
+    this.outbox.push(message);
+    const held = this.held;
+    if (held) {
+      this.held = null;
+      clearTimeout(held.timer);
+      this.answer(held.res);
+    }
+  }
+
+  private releaseHeld(): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = null;
+    clearTimeout(held.timer);
+    this.answer(held.res);
+  }
+
+  /** Answers one poll with everything waiting (possibly nothing). */
+  private answer(res: ServerResponse): void {
+    let body = '';
+    if (this.outbox.length > 0) {
+      const number = this.nextResponse++;
+      body = `parent.pRTLPCB${this.callbackId}(${number},[${this.outbox.join(',')}]);`;
+      this.outbox = [];
+      if (this.closing) body += this.closeScript(number);
+    } else if (this.closing) {
+      body = this.closeScript();
+    }
+    writeScript(res, body);
+    if (this.closing) this.end(false);
+  }
+
+  /** Takes the request's segments (`seg<i>`, `ts<i>`, `d<i>`); false when they are malformed. */
+  private ingest(params: URLSearchParams): boolean {
+    for (let i = 0; ; i++) {
+      const seg = params.get(`seg${i}`);
+      if (seg === null) break;
+      const total = params.get(`ts${i}`);
+      const data = params.get(`d${i}`);
+      if (!SEGMENT_NUMBER.test(seg) || total === null || !SEGMENT_NUMBER.test(total)) return false;
+      if (data === null || !WEB_SAFE_BASE64.test(data) || Number(total) < 1) return false;
+      const number = Number(seg);
+      if (number < this.nextSegment || this.segments.has(number)) continue;
+      this.segments.set(number, { total: Number(total), data });
+      this.pendingChars += data.length;
+      if (this.pendingChars > this.options.maxMessageBytes) return false;
+      if (this.segments.size > MAX_PENDING_SEGMENTS) return false;
+    }
+    for (;;) {
+      const first = this.segments.get(this.nextSegment);
+      if (!first) return true;
+      const parts: string[] = [];
+      for (let n = this.nextSegment; n < this.nextSegment + first.total; n++) {
+        const part = this.segments.get(n);
+        if (!part) return true;
+        parts.push(part.data);
+      }
+      for (let n = this.nextSegment; n < this.nextSegment + first.total; n++)
+        this.segments.delete(n);
+      this.nextSegment += first.total;
+      const text = parts.join('');
+      this.pendingChars -= text.length;
+      try {
+        this.connection.receive(decodeSegments(text));
+      } catch {
+        return false;
+      }
+      if (this.ended) return true;
+    }
+  }
+}
+
+/** The database's long-polling transport at `/.lp`: JSONP scripts loaded in a hidden frame. */
+export class LongPollTransport {
+  private readonly sessions = new Map<string, LongPollSession>();
+  private closed = false;
+
+  constructor(
+    private readonly tree: DatabaseTree,
+    private readonly options: LongPollOptions,
+  ) {}
+
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const params = url.searchParams;
+    if (params.get('start') === 't') {
+      this.start(req, res, params);
+      return;
+    }
+    const id = params.get('id');
+    const session = id === null ? undefined : this.sessions.get(id);
+    if (params.get('dframe') === 't') {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end('<!DOCTYPE html><html><body></body></html>');
+      return;
+    }
+    if (id === null) {
+      writeScript(res, '', 400);
+      return;
+    }
+    // A script that fails to load makes the client drop the transport and reconnect.
+    if (!session || session.password !== params.get('pw')) {
+      writeScript(res, '', 404);
+      return;
+    }
+    session.poll(params, res);
+  }
+
+  /** Lets a WebSocket take over a live session, once. */
+  claimUpgrade(id: string): boolean {
+    const session = this.sessions.get(id);
+    if (!session || session.ended || session.upgraded) return false;
+    session.upgraded = true;
+    return true;
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const session of [...this.sessions.values()]) session.end(true);
+  }
+
+  private start(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): void {
+    const callbackId = params.get('cb');
+    if (callbackId === null || !CALLBACK_ID.test(callbackId)) {
+      writeScript(res, '', 400);
+      return;
+    }
+    if (this.closed || this.sessions.size >= this.options.maxSessions) {
+      writeScript(res, '', 503);
+      return;
+    }
+    const session = new LongPollSession(this.tree, callbackId, this.options, (ended) =>
+      this.sessions.delete(ended.id),
+    );
+    this.sessions.set(session.id, session);
+    writeScript(res, session.startScript(req.headers.host ?? 'localhost'));
+  }
+}

@@ -1,0 +1,156 @@
+import { QueryError, parseWireQuery, runQuery } from './query.ts';
+import { pathSegments, type DatabaseTree } from './tree.ts';
+
+/** Where one client connection's server messages go, whatever the transport. */
+export interface MessageSink {
+  /** Delivers one complete server message (JSON text). */
+  send(message: string): void;
+  /** Ends the connection because the client broke the protocol. */
+  fail(reason: string): void;
+}
+
+export const PROTOCOL_VERSION = '5';
+
+export function handshakeMessage(host: string, sessionId: string): string {
+  return JSON.stringify({
+    t: 'c',
+    d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: sessionId } },
+  });
+}
+
+const PONG = '{"t":"c","d":{"t":"o","d":{}}}';
+/** Tells an upgrading transport that it belongs to a known session. */
+export const SWITCH_ACK = '{"t":"c","d":{"t":"a","d":{}}}';
+/** Closes the sending direction of a transport that is being replaced. */
+export const END_TRANSMISSION = '{"t":"c","d":{"t":"n","d":{}}}';
+
+function controlError(text: string): string {
+  return JSON.stringify({ t: 'c', d: { t: 'e', d: text } });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om', 'oc']);
+const CREDENTIAL_ACTIONS = new Set(['auth', 'gauth', 'unauth', 'appcheck', 'unappeck']);
+
+class RequestError extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The request handling of one client connection, shared by the WebSocket and long-polling
+ * transports: the transport hands in each complete client message, the sink takes the replies.
+ */
+export class ProtocolConnection {
+  /** Called when the client ends transmission on this transport (it moved to another one). */
+  onEndTransmission: (() => void) | null = null;
+
+  constructor(
+    private readonly tree: DatabaseTree,
+    private readonly sink: MessageSink,
+  ) {}
+
+  receive(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.sink.fail('message is not valid JSON');
+      return;
+    }
+    if (!isRecord(message) || !isRecord(message.d)) {
+      this.sink.fail('message must be an object {"t": ..., "d": {...}}');
+      return;
+    }
+    if (message.t === 'c') this.control(message.d);
+    else if (message.t === 'd') this.data(message.d);
+    else this.sink.fail(`unknown message layer ${JSON.stringify(message.t)}`);
+  }
+
+  private control(body: Record<string, unknown>): void {
+    switch (body.t) {
+      case 'p':
+        this.sink.send(PONG);
+        return;
+      case 'n':
+        this.onEndTransmission?.();
+        return;
+      case 'a':
+        return;
+      default:
+        this.sink.send(controlError(`unknown control message ${JSON.stringify(body.t)}`));
+    }
+  }
+
+  private data(body: Record<string, unknown>): void {
+    const requestNumber = body.r;
+    if (typeof requestNumber !== 'number' || !Number.isSafeInteger(requestNumber)) {
+      this.sink.send(controlError('data message without a request number "r"'));
+      return;
+    }
+    const action = body.a;
+    const request = isRecord(body.b) ? body.b : {};
+    try {
+      if (typeof action !== 'string')
+        throw new RequestError('invalid_request', 'missing action "a"');
+      this.reply(requestNumber, 'ok', this.perform(action, request));
+    } catch (error) {
+      if (error instanceof RequestError) {
+        this.reply(requestNumber, error.status, JSON.stringify(error.message));
+      } else if (error instanceof QueryError) {
+        this.reply(requestNumber, 'invalid_query', JSON.stringify(error.message));
+      } else {
+        throw error;
+      }
+    }
+  }
+
+  /** Handles one request; returns the JSON of the reply's payload. */
+  private perform(action: string, request: Record<string, unknown>): string {
+    if (action === 'g') return this.read(request);
+    if (action === 'q') {
+      const data = this.read(request);
+      const tag = request.t;
+      if (tag !== undefined && typeof tag !== 'number' && typeof tag !== 'string') {
+        throw new RequestError('invalid_request', 'listen tag "t" must be a number');
+      }
+      const path = JSON.stringify(request.p);
+      const tagged = tag === undefined ? '' : `,"t":${JSON.stringify(tag)}`;
+      this.sink.send(`{"t":"d","d":{"a":"d","b":{"p":${path},"d":${data}${tagged}}}}`);
+      return '{}';
+    }
+    if (action === 'n' || action === 's' || CREDENTIAL_ACTIONS.has(action)) return '{}';
+    if (WRITE_ACTIONS.has(action)) {
+      throw new RequestError('permission_denied', 'Permission denied: this database is read-only');
+    }
+    throw new RequestError('invalid_request', `unknown action ${JSON.stringify(action)}`);
+  }
+
+  private read(request: Record<string, unknown>): string {
+    if (typeof request.p !== 'string')
+      throw new RequestError('invalid_request', 'missing path "p"');
+    const node = this.tree.read(pathSegments(request.p));
+    let query;
+    try {
+      query = parseWireQuery(request.q);
+    } catch (error) {
+      if (error instanceof QueryError) throw new QueryError(`${error.message} (at ${request.p})`);
+      throw error;
+    }
+    const result = runQuery(node, query);
+    return result === node ? this.tree.json(node) : JSON.stringify(result);
+  }
+
+  private reply(requestNumber: number, status: string, payloadJson: string): void {
+    this.sink.send(
+      `{"t":"d","d":{"r":${requestNumber},"b":{"s":${JSON.stringify(status)},"d":${payloadJson}}}}`,
+    );
+  }
+}
