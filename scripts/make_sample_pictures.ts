@@ -1,0 +1,116 @@
+// Draws the sample content's pictures from content/database.json:
+//   npx tsx scripts/make_sample_pictures.ts
+// The images folder is rebuilt from scratch, so a relic given fewer pictures loses the rest.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  COVER_DIR,
+  DATABASE_FILE,
+  IMAGES_ROOT,
+  categoryPicturePath,
+  isObject,
+  readCategories,
+  readRelics,
+  relicPictureDir,
+  storageFile,
+} from './lib/content_layout.ts';
+import { makePicture } from './lib/picture.ts';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const SAMPLE_CONTENT = join(ROOT, 'content');
+export const PACKAGED_COVER = join(ROOT, 'public', 'assets', 'images', 'cover.jpg');
+
+/** Cover file names; those under "old/" sit in a subfolder the guide never lists. */
+const COVERS = ['toan-canh-hoa-vy', 'song-vy-buoi-som', 'hoang-hon-phuc-lam', 'mua-sen-dong-vy'];
+const OLD_COVERS = ['old/x'];
+
+/** Left without a picture so the menu's fallback to the packaged cover shows. */
+export const CATEGORY_WITHOUT_PICTURE = 'nha-tho-ho';
+
+/** Pictures per relic tag; every relic of the database must be listed. */
+const PICTURES_PER_RELIC: Readonly<Record<string, number>> = {
+  'dinh-hoa-vy': 3,
+  'chua-phuc-lam': 4,
+  'dinh-van-xuan': 1,
+  'chua-linh-quang': 2,
+  'den-tran-xa': 3,
+  'bai-coc-dong-mai': 0,
+  'hanh-cung-le-ky': 2,
+  'den-cua-song': 1,
+  'mieu-dong-vy': 0,
+  'den-ngoc-lam': 2,
+  'go-cay-gao': 3,
+  'lo-gom-hoa-vy': 2,
+  'mo-thuyen-dong-xa': 1,
+  'lang-nguyen-dinh-khang': 2,
+  'bia-hau-than-vy-thuong': 0,
+  'bia-dap-de': 1,
+  'nha-tho-ho-pham': 2,
+  'nha-tho-ho-vu': 1,
+};
+
+export interface PlannedPicture {
+  /** Bucket path, e.g. "dulich-kimbao/images/cover/toan-canh-hoa-vy.jpg". */
+  path: string;
+  seed: string;
+  title: string;
+}
+
+/** Every picture the sample content holds in storage, derived from its database tree. */
+export function planSamplePictures(database: unknown): PlannedPicture[] {
+  if (!isObject(database)) throw new Error(`${DATABASE_FILE}: must hold an object`);
+  const plan: PlannedPicture[] = [];
+  const add = (path: string, title: string) => plan.push({ path, seed: path, title });
+
+  for (const name of [...COVERS, ...OLD_COVERS]) add(`${COVER_DIR}/${name}.jpg`, name);
+
+  const categories = readCategories(database['loai-di-tich'], 'loai-di-tich');
+  if (!categories.some((c) => c.tag === CATEGORY_WITHOUT_PICTURE)) {
+    throw new Error(`loai-di-tich: no category "${CATEGORY_WITHOUT_PICTURE}" to leave bare`);
+  }
+  for (const { tag } of categories) {
+    if (tag !== CATEGORY_WITHOUT_PICTURE) add(categoryPicturePath(tag), tag);
+  }
+
+  const relics = readRelics(database['di-tichs'], 'di-tichs');
+  const known = new Set(relics.map((r) => r.tag));
+  const stale = Object.keys(PICTURES_PER_RELIC).filter((tag) => !known.has(tag));
+  if (stale.length > 0) throw new Error(`pictures listed for unknown relics: ${stale.join(', ')}`);
+  for (const relic of relics) {
+    const count = PICTURES_PER_RELIC[relic.tag];
+    if (count === undefined) throw new Error(`di-tichs/${relic.id}: no picture count listed`);
+    for (let n = 1; n <= count; n++) {
+      add(`${relicPictureDir(relic.type, relic.tag)}/${relic.tag}-${n}.jpg`, `${relic.tag} ${n}`);
+    }
+  }
+  return plan;
+}
+
+export const PACKAGED_COVER_PICTURE = { seed: 'assets/images/cover.jpg', title: 'Du lich Hoa Vy' };
+
+function main(): void {
+  const database: unknown = JSON.parse(readFileSync(join(SAMPLE_CONTENT, DATABASE_FILE), 'utf8'));
+  const plan = planSamplePictures(database);
+  rmSync(storageFile(SAMPLE_CONTENT, IMAGES_ROOT), { recursive: true, force: true });
+
+  const written: [string, number][] = [];
+  const write = (file: string, bytes: Buffer) => {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    written.push([relative(ROOT, file), bytes.length]);
+  };
+  for (const picture of plan)
+    write(storageFile(SAMPLE_CONTENT, picture.path), makePicture(picture));
+  write(PACKAGED_COVER, makePicture(PACKAGED_COVER_PICTURE));
+
+  const sizes = written.map(([, size]) => size);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `${written.length} pictures, ${kb(sizes.reduce((a, b) => a + b, 0))} in all, ` +
+      `${kb(Math.min(...sizes))} to ${kb(Math.max(...sizes))} each`,
+  );
+}
+
+const entry = process.argv[1];
+if (entry !== undefined && resolve(entry) === fileURLToPath(import.meta.url)) main();

@@ -1,0 +1,64 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { describe, expect, it } from 'vitest';
+import { inspectContent, jpegProblem, missingVariety } from './lib/content_check.ts';
+import { DATABASE_FILE, storageFile } from './lib/content_layout.ts';
+import { makePicture } from './lib/picture.ts';
+import { PACKAGED_COVER, SAMPLE_CONTENT, planSamplePictures } from './make_sample_pictures.ts';
+
+const summary = inspectContent(SAMPLE_CONTENT);
+const database: unknown = JSON.parse(readFileSync(join(SAMPLE_CONTENT, DATABASE_FILE), 'utf8'));
+const plan = planSamplePictures(database);
+
+describe('the sample content', () => {
+  it('is consistent: categories, articles, places, destinations, coordinates, pictures', () => {
+    expect(summary.problems).toEqual([]);
+  });
+
+  it('shows every variety the guide has a path for', () => {
+    expect(missingVariety(summary)).toEqual([]);
+  });
+
+  it('holds exactly the pictures its script plans', () => {
+    expect(summary.pictures.map((p) => p.path).sort()).toEqual(plan.map((p) => p.path).sort());
+  });
+
+  it('keeps pictures photo-sized and the whole set under 8 MB', () => {
+    const sizes = [...summary.pictures.map((p) => p.bytes), statSync(PACKAGED_COVER).size];
+    for (const size of sizes) expect(size).toBeGreaterThanOrEqual(50 * 1024);
+    for (const size of sizes) expect(size).toBeLessThanOrEqual(200 * 1024);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(8 * 1024 * 1024);
+  });
+});
+
+describe('the sample pictures', () => {
+  const first = (part: string) => {
+    const found = plan.find((p) => p.path.includes(part) && !p.path.includes('/cover/old/'));
+    if (found === undefined) throw new Error(`no planned picture under ${part}`);
+    return storageFile(SAMPLE_CONTENT, found.path);
+  };
+  it.each([
+    ['a cover picture', first('/cover/')],
+    ['the hidden old cover', storageFile(SAMPLE_CONTENT, 'dulich-kimbao/images/cover/old/x.jpg')],
+    ['a category picture', first('/dinh-chua/dinh-chua.jpg')],
+    ['a relic picture', first('/chua-phuc-lam/')],
+    ['the packaged cover', PACKAGED_COVER],
+  ])('%s decodes to 1280×720', (_, file) => {
+    expect(jpegProblem(readFileSync(file))).toBeUndefined();
+  });
+
+  it('are what the script draws today (rerun npm run content:pictures when this fails)', () => {
+    const picture = plan[0];
+    if (picture === undefined) throw new Error('empty plan');
+    const committed = jpeg.decode(readFileSync(storageFile(SAMPLE_CONTENT, picture.path)), {
+      useTArray: true,
+    }).data;
+    const drawn = jpeg.decode(makePicture(picture), { useTArray: true }).data;
+    let difference = 0;
+    for (let i = 0; i < drawn.length; i++)
+      difference += Math.abs((drawn[i] ?? 0) - (committed[i] ?? 0));
+    // A tolerance rather than equal bytes, in case another Node rounds a float differently.
+    expect(difference / drawn.length).toBeLessThan(1);
+  });
+});
