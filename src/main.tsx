@@ -1,15 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { Blocs } from './common/bloc/bloc_observer.ts';
-import { initBackend } from './providers/data_sources/backend.ts';
 import { SimpleBlocObserver } from './common/delegate/simple_bloc_observer.ts';
 import { setupLocator } from './common/injector/injector.ts';
+import { App } from './presentation/app/app.tsx';
+import { initBackend } from './providers/data_sources/backend.ts';
 
 /** The start sequence: registrations, the backend, the observer, then the root view. */
 export async function main(): Promise<void> {
   setupLocator();
   await initBackend();
   Blocs.observer = new SimpleBlocObserver();
-  createRoot(document.getElementById('root') as HTMLElement).render(<main />);
+  createRoot(document.getElementById('root') as HTMLElement).render(<App />);
 }
 
 // A failed start surfaces as the platform's unhandled-rejection report, by design.

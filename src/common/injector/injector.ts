@@ -1,9 +1,12 @@
+import { ConnectionSource } from '../../providers/data_sources/remote/connection_source.ts';
 import { DiemDuLichSource } from '../../providers/data_sources/remote/diem_du_lich_source.ts';
 import { DiTichSource } from '../../providers/data_sources/remote/di_tich_source.ts';
 import { ImageStorageSource } from '../../providers/data_sources/remote/image_storage_source.ts';
 import { LoaiDiTichSource } from '../../providers/data_sources/remote/loai_di_tich_source.ts';
 import { LoaiLuuTruSource } from '../../providers/data_sources/remote/loai_luu_tru_source.ts';
 import { LuuTruSource } from '../../providers/data_sources/remote/luu_tru_source.ts';
+import { ConnectionRepo } from '../../providers/repositories/connection_repo.ts';
+import { ConnectionRepoImpl } from '../../providers/repositories/connection_repo_impl.ts';
 import { DiemDuLichRepo } from '../../providers/repositories/diem_du_lich_repo.ts';
 import { DiemDuLichRepoImpl } from '../../providers/repositories/diem_du_lich_repo_impl.ts';
 import { DiTichRepo } from '../../providers/repositories/di_tich_repo.ts';
@@ -53,4 +56,10 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   locator.registerFactory(LoaiLuuTruSource, () => new LoaiLuuTruSource());
   locator.registerFactory(LuuTruSource, () => new LuuTruSource());
   locator.registerFactory(ImageStorageSource, () => new ImageStorageSource());
+  // Only the splash page's waiting line reads it.
+  locator.registerFactory(
+    ConnectionRepo,
+    () => new ConnectionRepoImpl(locator.get(ConnectionSource)),
+  );
+  locator.registerFactory(ConnectionSource, () => new ConnectionSource());
 }

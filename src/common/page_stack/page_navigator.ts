@@ -1,0 +1,160 @@
+import type { PageRoute, RouteGenerator, RouteSettings } from './page_route.ts';
+
+export type EntryPhase = 'entering' | 'shown' | 'leaving';
+
+export interface PageEntry {
+  readonly key: number;
+  readonly settings: RouteSettings;
+  readonly route: PageRoute;
+  phase: EntryPhase;
+  /** The shared element this page grows from and shrinks back into. */
+  heroTag?: string;
+  /** Set while a shared-element transition animates the page instead of its route. */
+  instant?: boolean;
+}
+
+/**
+ * Runs a change of the stack; a page with a shared element may wrap it in a transition
+ * of its own, and must call `apply` synchronously inside it.
+ */
+export type HeroHook = (tag: string, direction: 'open' | 'close', apply: () => void) => void;
+
+interface HistoryState {
+  guideDepth: number;
+}
+
+function depthOf(state: unknown): number | undefined {
+  const depth = (state as Partial<HistoryState> | null)?.guideDepth;
+  return typeof depth === 'number' ? depth : undefined;
+}
+
+/**
+ * The page stack, bound to the browser history: each pushed page adds a history entry,
+ * the browser's back closes the top page, and replacing the whole stack leaves one entry.
+ */
+export class PageNavigator {
+  private nextKey = 1;
+  private pages: PageEntry[] = [];
+  private leaving: PageEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private snapshot: readonly PageEntry[] = [];
+  private detach?: () => void;
+
+  constructor(
+    private readonly generate: RouteGenerator,
+    private readonly history: History | undefined = globalThis.history,
+    private readonly heroHook: HeroHook = (_tag, _direction, apply) => apply(),
+  ) {}
+
+  /** Opens the first page and starts following the browser's back and forward. */
+  start(first: RouteSettings, win: Window | undefined = globalThis.window): void {
+    this.pages = [this.entry(first, 'shown')];
+    this.history?.replaceState({ guideDepth: 0 } satisfies HistoryState, '');
+    if (win) {
+      const onPop = (event: PopStateEvent) => this.onHistoryMove(depthOf(event.state) ?? 0);
+      win.addEventListener('popstate', onPop);
+      this.detach = () => win.removeEventListener('popstate', onPop);
+    }
+    this.changed();
+  }
+
+  stop(): void {
+    this.detach?.();
+  }
+
+  /** Every page to draw, bottom first, those still leaving included. */
+  get entries(): readonly PageEntry[] {
+    return this.snapshot;
+  }
+
+  get depth(): number {
+    return this.pages.length;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  pushNamed(name: string, args?: RouteSettings['arguments'], heroTag?: string): void {
+    const page = this.entry({ name, arguments: args }, 'entering');
+    page.heroTag = heroTag;
+    const apply = () => {
+      this.pages.push(page);
+      this.history?.pushState({ guideDepth: this.pages.length - 1 } satisfies HistoryState, '');
+      this.changed();
+    };
+    if (heroTag === undefined) return apply();
+    page.instant = true;
+    this.heroHook(heroTag, 'open', apply);
+  }
+
+  /** Replaces every page, the current one included, by the named page. */
+  pushNamedAndRemoveAll(name: string, args?: RouteSettings['arguments']): void {
+    const removed = this.pages;
+    this.pages = [this.entry({ name, arguments: args }, 'entering')];
+    // Pages taken away at once do not animate; only the new page enters.
+    this.leaving = this.leaving.filter((e) => !removed.includes(e));
+    const extra = removed.length - 1;
+    if (extra > 0) {
+      this.ignoredPops += 1;
+      this.history?.go(-extra);
+    }
+    this.history?.replaceState({ guideDepth: 0 } satisfies HistoryState, '');
+    this.changed();
+  }
+
+  /** Closes the top page through the history, so that back and this stay one path. */
+  pop(): void {
+    if (this.pages.length <= 1) return;
+    if (this.history) this.history.back();
+    else this.removeTop();
+  }
+
+  /** The view calls this when a page's entering or leaving animation has ended. */
+  settle(key: number): void {
+    const leavingBefore = this.leaving.length;
+    this.leaving = this.leaving.filter((e) => e.key !== key);
+    const page = this.pages.find((e) => e.key === key);
+    if (page?.phase === 'entering') page.phase = 'shown';
+    if (page || this.leaving.length !== leavingBefore) this.changed();
+  }
+
+  private ignoredPops = 0;
+
+  private onHistoryMove(depth: number): void {
+    if (this.ignoredPops > 0) {
+      this.ignoredPops -= 1;
+      this.history?.replaceState({ guideDepth: 0 } satisfies HistoryState, '');
+      return;
+    }
+    while (this.pages.length - 1 > depth) this.removeTop();
+  }
+
+  private removeTop(): void {
+    const top = this.pages.at(-1);
+    if (!top || this.pages.length <= 1) return;
+    if (top.heroTag !== undefined) {
+      const tag = top.heroTag;
+      this.heroHook(tag, 'close', () => {
+        this.pages.pop();
+        this.changed();
+      });
+      return;
+    }
+    this.pages.pop();
+    top.phase = 'leaving';
+    this.leaving.push(top);
+    this.changed();
+  }
+
+  private entry(settings: RouteSettings, phase: EntryPhase): PageEntry {
+    return { key: this.nextKey++, settings, route: this.generate(settings), phase };
+  }
+
+  private changed(): void {
+    // Leaving pages stay drawn at the place they had, above the page that is revealed.
+    this.snapshot = [...this.pages, ...this.leaving].sort((a, b) => a.key - b.key);
+    for (const listener of [...this.listeners]) listener();
+  }
+}

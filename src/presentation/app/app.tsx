@@ -1,0 +1,72 @@
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { BlocScope } from '../../common/bloc/bloc_react.tsx';
+import { locator } from '../../common/locator/service_locator.ts';
+import { LifecycleEventHandler } from '../../common/navigation/lifecycle_event_handler.ts';
+import { unfocusOnTap } from '../../common/navigation/unfocus_on_tap.ts';
+import { viewTransitionHeroHook } from '../../common/page_stack/hero.ts';
+import { PageNavigator } from '../../common/page_stack/page_navigator.ts';
+import { PageStackView } from '../../common/page_stack/page_stack_view.tsx';
+import { computeScales, publishScales } from '../../common/screen_scale/screen_scale.ts';
+import { AppBloc } from '../blocs/app_bloc/app_bloc.ts';
+import { GetApplicationData } from '../blocs/app_bloc/app_event.ts';
+import { routers } from '../journey/route/routers.tsx';
+import { RouteName } from '../journey/route/route_name.ts';
+
+export const APP_TITLE = 'Du lịch Hòa Vy';
+
+let navigator: PageNavigator | undefined;
+
+function createAppBloc(): AppBloc {
+  const bloc = locator.get(AppBloc);
+  bloc.add(new GetApplicationData());
+  return bloc;
+}
+
+// Going to the background changes nothing.
+const onPause = async (): Promise<void> => undefined;
+
+/** The root view: screen scales, the AppBloc for every page, and the page stack. */
+function AppView(): ReactNode {
+  const hasWidth = useScreenScales();
+
+  useEffect(() => new LifecycleEventHandler(onPause).attach(), []);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const stack = App.navigator;
+    if (stack.depth === 0) stack.start({ name: RouteName.splashScreen });
+    return () => stack.stop();
+  }, []);
+
+  if (!hasWidth) return <div />;
+  return (
+    <BlocScope of={AppBloc} create={createAppBloc}>
+      <div onClick={unfocusOnTap} style={{ position: 'fixed', inset: 0 }}>
+        <PageStackView navigator={App.navigator} />
+      </div>
+    </BlocScope>
+  );
+}
+
+/** `App.navigator`: the page stack of the whole run, created on first use. */
+export const App = Object.defineProperty(AppView, 'navigator', {
+  get: () => (navigator ??= new PageNavigator(routers, globalThis.history, viewTransitionHeroHook)),
+}) as typeof AppView & { readonly navigator: PageNavigator };
+
+/**
+ * Publishes the scales before paint at every resize; the view renders again only when
+ * the window gains or loses its width.
+ */
+function useScreenScales(): boolean {
+  const [hasWidth, setHasWidth] = useState(() => window.innerWidth > 0);
+  useLayoutEffect(() => {
+    const update = () => {
+      publishScales(computeScales(window.innerWidth, window.innerHeight));
+      setHasWidth(window.innerWidth > 0);
+    };
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return hasWidth;
+}

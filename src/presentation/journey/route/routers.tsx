@@ -1,0 +1,40 @@
+import { ValueMap } from '../../../common/equality/value_map.ts';
+import {
+  standardRoute,
+  type PageRoute,
+  type RouteGenerator,
+  type RouteSettings,
+} from '../../../common/page_stack/page_route.ts';
+import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import { SplashScreen } from '../splash_screen/splash_screen.tsx';
+import { HomeScreen, NotFoundPage } from './lazy_pages.ts';
+import { RouteArgument, RouteName } from './route_name.ts';
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/** The route generator for every page request; it never refuses one. */
+export const routers: RouteGenerator = (settings: RouteSettings): PageRoute => {
+  const args = settings.arguments ?? {};
+  switch (settings.name) {
+    // Nothing in the guide asks for "/": it starts over at the splash page, which goes
+    // on to the home page with the data already loaded.
+    case RouteName.root:
+    case RouteName.splashScreen:
+      return standardRoute(() => <SplashScreen />);
+    case RouteName.homeScreen: {
+      const coverImgs = args[RouteArgument.coverImgs];
+      const diTichMap = args[RouteArgument.diTichMap];
+      // Without its data the home page would be empty: the splash page fetches them.
+      if (!isTextList(coverImgs) || !(diTichMap instanceof ValueMap)) {
+        return standardRoute(() => <SplashScreen />);
+      }
+      return standardRoute(() => (
+        <HomeScreen coverImgs={coverImgs} diTichMap={diTichMap as DiTichMap} />
+      ));
+    }
+    default:
+      return standardRoute(() => <NotFoundPage name={settings.name} />);
+  }
+};
