@@ -11,7 +11,8 @@ export const USAGE = `Usage: npm start -- [options]   or   tsx server/main.ts [o
   --content DIR  content folder with database.json and storage/ (default: content)
   --port N       port to listen on, 0 for any free port (default: ${DEFAULT_PORT})
   --host H       address to listen on; 0.0.0.0 lets phones on the network connect (default: ${DEFAULT_HOST})
-  --dist DIR     the built app (default: dist)`;
+  --dist DIR     the built app (default: dist)
+  --latency MS   delay added to every request, to try the guide on a slow network (default: 0)`;
 
 /** A mistake in the command line, told to the user in one line. */
 export class UsageError extends Error {}
@@ -20,7 +21,7 @@ export interface CliOptions extends ServerOptions {
   help: boolean;
 }
 
-const VALUE_OPTIONS = new Set(['content', 'port', 'host', 'dist']);
+const VALUE_OPTIONS = new Set(['content', 'port', 'host', 'dist', 'latency']);
 const MAX_PORT = 65535;
 
 export function parseOptions(argv: readonly string[]): CliOptions {
@@ -47,6 +48,10 @@ export function parseOptions(argv: readonly string[]): CliOptions {
         throw new UsageError(`--port must be a whole number from 0 to ${MAX_PORT}, got ${value}`);
       }
       options.port = Number(value);
+    } else if (name === 'latency') {
+      if (!/^\d+$/.test(value))
+        throw new UsageError(`--latency must be milliseconds, got ${value}`);
+      options.latencyMs = Number(value);
     } else if (name === 'content') options.content = value;
     else if (name === 'host') options.host = value;
     else options.dist = value;

@@ -18,6 +18,8 @@ export interface ServerOptions {
   host?: string;
   /** The built app; defaults to the repository's dist/. */
   dist?: string;
+  /** Delay added to every request and database message, to measure the guide on a slow network. */
+  latencyMs?: number;
 }
 
 export interface RunningServer {
@@ -35,7 +37,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const content = await loadContent(options.content);
   let database: DatabaseService;
   try {
-    database = createDatabaseService(content.database);
+    database = createDatabaseService(content.database, { latencyMs: options.latencyMs });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new ContentError(`${join(options.content, 'database.json')}: ${reason}`);
@@ -63,8 +65,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.handleRequest(req, res, rawPath);
   }
 
+  const latency = options.latencyMs ?? 0;
+  const delayed =
+    latency > 0
+      ? (req: IncomingMessage, res: ServerResponse) =>
+          new Promise<void>((resolve) => setTimeout(resolve, latency)).then(() => route(req, res))
+      : route;
   const server = createServer((req, res) => {
-    route(req, res).catch(() => {
+    delayed(req, res).catch(() => {
       if (!res.headersSent)
         res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Internal error\n');
       else res.destroy();

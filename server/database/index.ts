@@ -20,6 +20,8 @@ export interface DatabaseServiceOptions {
   /** Server messages longer than this many characters are sent split into frames (default 1 MiB). */
   maxFrameChars?: number;
   longPoll?: Partial<Pick<LongPollOptions, 'pollHoldMs' | 'sessionTimeoutMs' | 'maxSessions'>>;
+  /** Added before each WebSocket message is handled, to stand in for a slow network. */
+  latencyMs?: number;
 }
 
 const MiB = 1024 * 1024;
@@ -46,6 +48,7 @@ export function createDatabaseService(
     maxBufferedBytes: 4 * maxMessageBytes,
     maxFrameChars: options.maxFrameChars ?? MiB,
     claimUpgrade: (sessionId) => longPoll.claimUpgrade(sessionId),
+    latencyMs: options.latencyMs,
   });
   return {
     handleRequest(req, res, url) {

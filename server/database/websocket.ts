@@ -14,6 +14,8 @@ export interface WebSocketOptions {
   maxFrameChars: number;
   /** Whether a long-polling session with this id may move to the WebSocket (and takes it). */
   claimUpgrade(sessionId: string): boolean;
+  /** Added before each client message is handled, to stand in for a slow network. */
+  latencyMs?: number;
 }
 
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -99,13 +101,16 @@ export class WebSocketTransport {
       send,
       fail: (reason) => ws.close(CLOSE_PROTOCOL_ERROR, closeReason(reason)),
     });
-    const receive = (text: string): void => {
+    const handle = (text: string): void => {
       try {
         connection.receive(text);
       } catch {
         ws.close(CLOSE_INTERNAL_ERROR, 'internal error');
       }
     };
+    const latency = this.options.latencyMs ?? 0;
+    // Equal delays keep the messages in their order.
+    const receive = latency > 0 ? (text: string) => setTimeout(handle, latency, text) : handle;
     let pending: string[] | null = null;
     let expectedFrames = 0;
     let pendingBytes = 0;
