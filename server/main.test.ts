@@ -82,6 +82,7 @@ describe('server/main.ts', () => {
     ['an unknown option', () => ['--prot', '8080'], 'unknown option --prot'],
     ['a port that is not a number', () => ['--port', 'tám'], '--port must be a whole number'],
     ['an option without its value', () => ['--content'], '--content needs a value'],
+    ['a latency that is not a number', () => ['--latency', '1s'], '--latency must be milliseconds'],
     [
       'a port in use',
       () => ['--content', good.dir, '--port', new URL(occupied.url).port],
