@@ -2,9 +2,19 @@ import { lazy } from 'react';
 
 // Pages past the splash load in their own chunks, while the splash waits for the data.
 export const loadHomeScreen = () => import('../home/home_screen.tsx');
-export const loadNotFoundPage = () => import('./not_found_page.tsx');
 
 export const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
 export const NotFoundPage = lazy(() =>
-  loadNotFoundPage().then((m) => ({ default: m.NotFoundPage })),
+  import('./not_found_page.tsx').then((m) => ({ default: m.NotFoundPage })),
+);
+export const DiTichDetailScreen = lazy(() =>
+  import('../ditich_detail/di_tich_detail_screen.tsx').then((m) => ({
+    default: m.DiTichDetailScreen,
+  })),
+);
+export const LuuTruScreen = lazy(() =>
+  import('../luu_tru/luu_tru_screen.tsx').then((m) => ({ default: m.LuuTruScreen })),
+);
+export const DiemDuLichScreen = lazy(() =>
+  import('../diem_du_lich/diem_du_lich_screen.tsx').then((m) => ({ default: m.DiemDuLichScreen })),
 );

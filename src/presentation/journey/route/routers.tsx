@@ -1,13 +1,21 @@
 import { ValueMap } from '../../../common/equality/value_map.ts';
 import {
+  fadeRoute,
   standardRoute,
   type PageRoute,
   type RouteGenerator,
   type RouteSettings,
 } from '../../../common/page_stack/page_route.ts';
+import { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
 import { SplashScreen } from '../splash_screen/splash_screen.tsx';
-import { HomeScreen, NotFoundPage } from './lazy_pages.ts';
+import {
+  DiemDuLichScreen,
+  DiTichDetailScreen,
+  HomeScreen,
+  LuuTruScreen,
+  NotFoundPage,
+} from './lazy_pages.ts';
 import { RouteArgument, RouteName } from './route_name.ts';
 
 function isTextList(value: unknown): value is string[] {
@@ -34,6 +42,17 @@ export const routers: RouteGenerator = (settings: RouteSettings): PageRoute => {
         <HomeScreen coverImgs={coverImgs} diTichMap={diTichMap as DiTichMap} />
       ));
     }
+    case RouteName.diTichDetailScreen: {
+      const diTich = args[RouteArgument.diTich];
+      if (diTich instanceof DiTichModel)
+        return fadeRoute(() => <DiTichDetailScreen diTich={diTich} />);
+      // Without its relic there is no page to show.
+      return standardRoute(() => <NotFoundPage name={settings.name} />);
+    }
+    case RouteName.luuTruScreen:
+      return fadeRoute(() => <LuuTruScreen />);
+    case RouteName.diemDuLichScreen:
+      return fadeRoute(() => <DiemDuLichScreen />);
     default:
       return standardRoute(() => <NotFoundPage name={settings.name} />);
   }
