@@ -19,13 +19,20 @@ export interface PageEntry {
  */
 export type HeroHook = (tag: string, direction: 'open' | 'close', apply: () => void) => void;
 
+export interface NavigatorOptions {
+  history?: History;
+  heroHook?: HeroHook;
+  /** The address shown for a page, e.g. `#/luu-tru-screen`; none keeps the guide's own. */
+  addressOf?: (settings: RouteSettings) => string | undefined;
+}
+
 interface HistoryState {
   guideDepth: number;
 }
 
-function depthOf(state: unknown): number | undefined {
+function depthOf(state: unknown): number {
   const depth = (state as Partial<HistoryState> | null)?.guideDepth;
-  return typeof depth === 'number' ? depth : undefined;
+  return typeof depth === 'number' ? depth : 0;
 }
 
 /**
@@ -39,19 +46,27 @@ export class PageNavigator {
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly PageEntry[] = [];
   private detach?: () => void;
+  /** Set while the history rewinds to the first entry, to be relabelled on arrival. */
+  private pendingRoot?: RouteSettings;
+  private readonly history?: History;
+  private readonly heroHook: HeroHook;
+  private readonly addressOf: (settings: RouteSettings) => string | undefined;
 
   constructor(
     private readonly generate: RouteGenerator,
-    private readonly history: History | undefined = globalThis.history,
-    private readonly heroHook: HeroHook = (_tag, _direction, apply) => apply(),
-  ) {}
+    options: NavigatorOptions = {},
+  ) {
+    this.history = options.history;
+    this.heroHook = options.heroHook ?? ((_tag, _direction, apply) => apply());
+    this.addressOf = options.addressOf ?? (() => undefined);
+  }
 
   /** Opens the first page and starts following the browser's back and forward. */
   start(first: RouteSettings, win: Window | undefined = globalThis.window): void {
     this.pages = [this.entry(first, 'shown')];
-    this.history?.replaceState({ guideDepth: 0 } satisfies HistoryState, '');
+    this.record('replace', first, 0);
     if (win) {
-      const onPop = (event: PopStateEvent) => this.onHistoryMove(depthOf(event.state) ?? 0);
+      const onPop = (event: PopStateEvent) => this.onHistoryMove(depthOf(event.state));
       win.addEventListener('popstate', onPop);
       this.detach = () => win.removeEventListener('popstate', onPop);
     }
@@ -77,11 +92,12 @@ export class PageNavigator {
   }
 
   pushNamed(name: string, args?: RouteSettings['arguments'], heroTag?: string): void {
-    const page = this.entry({ name, arguments: args }, 'entering');
+    const settings = { name, arguments: args };
+    const page = this.entry(settings, 'entering');
     page.heroTag = heroTag;
     const apply = () => {
       this.pages.push(page);
-      this.history?.pushState({ guideDepth: this.pages.length - 1 } satisfies HistoryState, '');
+      this.record('push', settings, this.pages.length - 1);
       this.changed();
     };
     if (heroTag === undefined) return apply();
@@ -91,16 +107,17 @@ export class PageNavigator {
 
   /** Replaces every page, the current one included, by the named page. */
   pushNamedAndRemoveAll(name: string, args?: RouteSettings['arguments']): void {
-    const removed = this.pages;
-    this.pages = [this.entry({ name, arguments: args }, 'entering')];
+    const settings = { name, arguments: args };
+    const extra = this.pages.length - 1;
     // Pages taken away at once do not animate; only the new page enters.
-    this.leaving = this.leaving.filter((e) => !removed.includes(e));
-    const extra = removed.length - 1;
-    if (extra > 0) {
-      this.ignoredPops += 1;
-      this.history?.go(-extra);
+    this.leaving = [];
+    this.pages = [this.entry(settings, 'entering')];
+    if (extra > 0 && this.history) {
+      this.pendingRoot = settings;
+      this.history.go(-extra);
+    } else {
+      this.record('replace', settings, 0);
     }
-    this.history?.replaceState({ guideDepth: 0 } satisfies HistoryState, '');
     this.changed();
   }
 
@@ -120,23 +137,28 @@ export class PageNavigator {
     if (page || this.leaving.length !== leavingBefore) this.changed();
   }
 
-  private ignoredPops = 0;
-
   private onHistoryMove(depth: number): void {
-    if (this.ignoredPops > 0) {
-      this.ignoredPops -= 1;
-      this.history?.replaceState({ guideDepth: 0 } satisfies HistoryState, '');
+    if (this.pendingRoot) {
+      this.record('replace', this.pendingRoot, 0);
+      this.pendingRoot = undefined;
       return;
     }
     while (this.pages.length - 1 > depth) this.removeTop();
+  }
+
+  private record(how: 'push' | 'replace', settings: RouteSettings, depth: number): void {
+    if (!this.history) return;
+    const state: HistoryState = { guideDepth: depth };
+    const address = this.addressOf(settings) ?? `${location.pathname}${location.search}`;
+    if (how === 'push') this.history.pushState(state, '', address);
+    else this.history.replaceState(state, '', address);
   }
 
   private removeTop(): void {
     const top = this.pages.at(-1);
     if (!top || this.pages.length <= 1) return;
     if (top.heroTag !== undefined) {
-      const tag = top.heroTag;
-      this.heroHook(tag, 'close', () => {
+      this.heroHook(top.heroTag, 'close', () => {
         this.pages.pop();
         this.changed();
       });

@@ -10,6 +10,7 @@ import { computeScales, publishScales } from '../../common/screen_scale/screen_s
 import { AppBloc } from '../blocs/app_bloc/app_bloc.ts';
 import { GetApplicationData } from '../blocs/app_bloc/app_event.ts';
 import { routers } from '../journey/route/routers.tsx';
+import { addressOf, parseDeepLink, rememberDeepLink } from '../journey/route/deep_link.ts';
 import { RouteName } from '../journey/route/route_name.ts';
 
 export const APP_TITLE = 'Du lịch Hòa Vy';
@@ -34,7 +35,11 @@ function AppView(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
     const stack = App.navigator;
-    if (stack.depth === 0) stack.start({ name: RouteName.splashScreen });
+    if (stack.depth === 0) {
+      // A shared address opens its page once the usual start has reached the home page.
+      rememberDeepLink(parseDeepLink(location.hash));
+      stack.start({ name: RouteName.splashScreen });
+    }
     return () => stack.stop();
   }, []);
 
@@ -50,7 +55,12 @@ function AppView(): ReactNode {
 
 /** `App.navigator`: the page stack of the whole run, created on first use. */
 export const App = Object.defineProperty(AppView, 'navigator', {
-  get: () => (navigator ??= new PageNavigator(routers, globalThis.history, viewTransitionHeroHook)),
+  get: () =>
+    (navigator ??= new PageNavigator(routers, {
+      history: globalThis.history,
+      heroHook: viewTransitionHeroHook,
+      addressOf,
+    })),
 }) as typeof AppView & { readonly navigator: PageNavigator };
 
 /**

@@ -10,6 +10,7 @@ import {
   AppLoadFailureState,
   type AppState,
 } from '../../blocs/app_bloc/app_state.ts';
+import { deepLinkRequest, takeDeepLink } from '../route/deep_link.ts';
 import { loadHomeScreen } from '../route/lazy_pages.ts';
 import { RouteArgument, RouteName } from '../route/route_name.ts';
 
@@ -34,6 +35,9 @@ export function SplashScreen(): ReactNode {
       [RouteArgument.coverImgs]: loaded.coverImages,
       [RouteArgument.diTichMap]: loaded.diTichMap,
     });
+    const link = takeDeepLink();
+    const request = link && deepLinkRequest(link, loaded.diTichMap);
+    if (request) navigator.pushNamed(request.name, request.arguments);
   };
   useBlocListener(bloc, goHome);
 
