@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Blocs } from './common/bloc/bloc_observer.ts';
 import { SimpleBlocObserver } from './common/delegate/simple_bloc_observer.ts';
 import { setupLocator } from './common/injector/injector.ts';
+import { registerServiceWorker } from './common/service_worker/register_service_worker.ts';
 import { App } from './presentation/app/app.tsx';
 import { initBackend } from './providers/data_sources/backend.ts';
 
@@ -11,6 +12,7 @@ export async function main(): Promise<void> {
   await initBackend();
   Blocs.observer = new SimpleBlocObserver();
   createRoot(document.getElementById('root') as HTMLElement).render(<App />);
+  registerServiceWorker();
 }
 
 // A failed start surfaces as the platform's unhandled-rejection report, by design.
