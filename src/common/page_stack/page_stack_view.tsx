@@ -1,5 +1,6 @@
 import {
   createContext,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -122,7 +123,7 @@ function PageContainer(props: {
           pointerEvents: entry.phase === 'leaving' ? 'none' : undefined,
         }}
       >
-        {page}
+        <Suspense fallback={null}>{page}</Suspense>
       </div>
     </EntryContext.Provider>
   );

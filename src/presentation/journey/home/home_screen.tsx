@@ -1,17 +1,49 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { LazyLoadRoot, type LazyLoadArea } from '../../../common/network_image/network_image.tsx';
+import { h } from '../../../common/screen_scale/screen_scale.ts';
 import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
 import { Themed } from '../../theme/themed.tsx';
+import { VerticalSpace } from '../widgets/space_widgets/vertical_space.tsx';
+import { ButtonHomeWidget } from './widgets/button_home_widget.tsx';
+import { HeaderHomeWidget } from './widgets/header_home_widget.tsx';
+import { ListMenuHomeWidget } from './widgets/list_menu_home_widget.tsx';
 
 export interface HomeScreenProps {
   coverImgs: readonly string[];
   diTichMap: DiTichMap;
 }
 
-/** The guide's main page. */
+/**
+ * The guide's main page, one vertical scroll. It stays mounted beneath the pages opened
+ * from it, so its scroll position and slideshow are as they were when they close.
+ */
 export function HomeScreen({ coverImgs, diTichMap }: HomeScreenProps): ReactNode {
+  const scroll = useRef<HTMLElement>(null);
+  // Pictures start loading a screen before the scroll brings them in.
+  const [lazyArea] = useState<LazyLoadArea>(() => ({ root: scroll, margin: '100% 0px' }));
   return (
     <Themed>
-      <main data-covers={coverImgs.length} data-categories={diTichMap.size} />
+      <main
+        ref={scroll}
+        style={{
+          boxSizing: 'border-box',
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingRight: 'env(safe-area-inset-right)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+        }}
+      >
+        <LazyLoadRoot.Provider value={lazyArea}>
+          <HeaderHomeWidget coverImgs={coverImgs} />
+          <VerticalSpace height={h(8)} />
+          <ButtonHomeWidget />
+          <VerticalSpace height={h(8)} />
+          <ListMenuHomeWidget diTichMap={diTichMap} />
+        </LazyLoadRoot.Provider>
+      </main>
     </Themed>
   );
 }

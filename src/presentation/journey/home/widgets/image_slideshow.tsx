@@ -1,0 +1,124 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  LazyLoadRoot,
+  type LazyLoadArea,
+} from '../../../../common/network_image/network_image.tsx';
+import { SlideMover } from './slide_mover.ts';
+
+const DOT_SIZE = 6;
+const DOT_GAP = 4;
+const DOTS_BOTTOM = 10;
+
+export interface ImageSlideshowProps {
+  pages: readonly ReactNode[];
+  height: number | string;
+  dotColor: string;
+  otherDotColor: string;
+  /** Time between automatic moves, counted from the first show. */
+  periodMs: number;
+  label: string;
+}
+
+/**
+ * A horizontally paged view that moves on by itself at a fixed period and follows the
+ * finger; one dot per page over the bottom edge.
+ */
+export function ImageSlideshow(props: ImageSlideshowProps): ReactNode {
+  const { pages, height, dotColor, otherDotColor, periodMs, label } = props;
+  const count = pages.length;
+  const root = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(0);
+  const [mover] = useState(() => new SlideMover(count, setCurrent));
+  // Neighbouring pages load while the current one shows, so a move finds them ready.
+  const [lazyArea] = useState<LazyLoadArea>(() => ({ root, margin: '0px 50%' }));
+
+  useLayoutEffect(() => {
+    if (!track.current) return;
+    mover.attach(track.current);
+    return () => mover.detach();
+  }, [mover]);
+
+  useEffect(() => {
+    if (count < 2) return;
+    const timer = setInterval(() => mover.advance(), periodMs);
+    return () => clearInterval(timer);
+  }, [mover, count, periodMs]);
+
+  return (
+    <div
+      ref={root}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={label}
+      onPointerDown={(e) => mover.pointerDown(e.nativeEvent)}
+      onPointerMove={(e) => mover.pointerMove(e.nativeEvent, e.currentTarget)}
+      onPointerUp={(e) => mover.pointerUp(e.nativeEvent)}
+      onPointerCancel={(e) => mover.pointerUp(e.nativeEvent, true)}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height,
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        flexShrink: 0,
+      }}
+    >
+      <LazyLoadRoot.Provider value={lazyArea}>
+        <div
+          ref={track}
+          aria-live="off"
+          style={{ display: 'flex', width: '100%', height: '100%', willChange: 'transform' }}
+        >
+          {pages.map((page, index) => (
+            <div
+              key={index}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`Ảnh ${index + 1} / ${count}`}
+              style={{ flex: '0 0 100%', width: '100%', height: '100%', overflow: 'hidden' }}
+            >
+              {page}
+            </div>
+          ))}
+        </div>
+      </LazyLoadRoot.Provider>
+      {count > 0 && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: DOTS_BOTTOM,
+            display: 'flex',
+            justifyContent: 'center',
+            gap: DOT_GAP,
+            pointerEvents: 'none',
+          }}
+        >
+          {pages.map((_, index) => (
+            <button
+              key={index}
+              type="button"
+              aria-label={`Ảnh ${index + 1}`}
+              aria-current={index === current ? 'true' : undefined}
+              onClick={() => mover.goTo(index)}
+              style={{
+                width: DOT_SIZE,
+                height: DOT_SIZE,
+                padding: 0,
+                border: 0,
+                borderRadius: '50%',
+                background: index === current ? dotColor : otherDotColor,
+                pointerEvents: 'auto',
+                cursor: 'pointer',
+              }}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
