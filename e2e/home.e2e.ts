@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
+import { GuidePage, IMAGES } from './support/guide.ts';
+import { HomePage } from './support/home_page.ts';
+
+const phone = phoneBrowser();
+
+/** The home page's own period, which the test does not shorten: it moves the clock instead. */
+const SLIDE_PERIOD_MS = 5000;
+
+describe('the relic menu', () => {
+  it('shows the excavations first and the Trần relics last, the others in database order', async () => {
+    const { guide } = await openGuide(phone);
+    await guide.waitForHome();
+
+    expect(await new HomePage(guide.page).bannerNames()).toEqual([
+      'Khai quật khảo cổ',
+      'Đền, miếu',
+      'Đình, chùa',
+      'Lăng mộ, bia đá',
+      'Nhà thờ họ',
+      'Di tích thời Trần',
+    ]);
+  });
+
+  it('opens two cards at once and closes only the one tapped again', async () => {
+    const { guide } = await openGuide(phone, {
+      database: {
+        'loai-di-tich': { a: 'Loại A', b: 'Loại B' },
+        'di-tichs': {
+          ra: { name: 'Di tích A', tag: 'ra', type: 'a' },
+          rb: { name: 'Di tích B', tag: 'rb', type: 'b' },
+        },
+      },
+    });
+    await guide.waitForHome();
+    const home = new HomePage(guide.page);
+    const [bannerA, bannerB] = [home.banner('Loại A'), home.banner('Loại B')];
+    const expanded = () =>
+      Promise.all([bannerA, bannerB].map((b) => b.getAttribute('aria-expanded')));
+    expect(await expanded()).toEqual(['false', 'false']);
+
+    await bannerA.tap();
+    await home.relicTile('Di tích A').waitFor();
+    await bannerB.tap();
+    await home.relicTile('Di tích B').waitFor();
+    expect(await expanded()).toEqual(['true', 'true']);
+    expect(await home.relicTile('Di tích A').isVisible()).toBe(true);
+
+    await bannerA.tap();
+    await home.relicTile('Di tích A').waitFor({ state: 'hidden' });
+    expect(await expanded()).toEqual(['false', 'true']);
+  });
+});
+
+describe('the cover slideshow', () => {
+  it('moves on every period by itself and goes from the last picture back to the first', async () => {
+    const server = await startGuide({
+      files: {
+        [`${IMAGES}/cover/1.jpg`]: picture([220, 40, 40]),
+        [`${IMAGES}/cover/2.jpg`]: picture([40, 40, 220]),
+      },
+    });
+    const context = await phone.newContext();
+    await context.clock.install();
+    const guide = await GuidePage.open(context, server.url);
+    await guide.waitForHome();
+    const home = new HomePage(guide.page);
+    // From here on the guide's timers run only when the test moves the clock; the pause
+    // lies a little ahead, as the clock may not be set back.
+    await guide.page.clock.pauseAt(await guide.page.evaluate(() => Date.now() + 1000));
+    expect(await home.currentDot()).toBe(0);
+
+    await guide.page.clock.runFor(SLIDE_PERIOD_MS);
+    expect(await home.currentDot()).toBe(1);
+    await expect.poll(() => home.shownSlide()).toBe('Ảnh 2 / 2');
+
+    await guide.page.clock.runFor(SLIDE_PERIOD_MS);
+    expect(await home.currentDot()).toBe(0);
+    await expect.poll(() => home.shownSlide()).toBe('Ảnh 1 / 2');
+  });
+});

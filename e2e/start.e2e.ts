@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { BUCKET } from '../server/project.ts';
+import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
+import { GuidePage, IMAGES } from './support/guide.ts';
+import { HomePage } from './support/home_page.ts';
+
+const phone = phoneBrowser();
+
+const TITLE = 'Hòa Vy - Kim Bảo';
+
+describe('the start of a run', () => {
+  it('index.html paints the splash before any script has run', async () => {
+    const server = await startGuide({});
+    const context = await phone.newContext();
+    await context.route('**/assets/*.js', (route) => route.abort());
+    const guide = await GuidePage.open(context, server.url);
+
+    await guide.page.getByRole('heading', { name: TITLE }).waitFor();
+    await guide.page.getByRole('progressbar', { name: 'Đang tải' }).waitFor();
+    expect(await guide.page.title()).toBe('Du lịch Hòa Vy');
+    expect(await guide.page.locator('html').getAttribute('lang')).toBe('vi');
+    await guide.screenshot('splash-360x760');
+  });
+
+  it('shows the splash page, then the home page alone, with the sample content', async () => {
+    const { guide } = await openGuide(phone);
+    await guide.waitForHome();
+
+    expect(await guide.routeTrail()).toEqual(['splash-screen', 'home-screen']);
+    expect(await guide.page.locator('[data-route]').count()).toBe(1);
+    const home = new HomePage(guide.page);
+    expect(await home.slides.count()).toBe(4);
+    await home.buttons.first().waitFor();
+    await guide.screenshot('home-360x760');
+  });
+
+  it('lays the home page out again when the phone turns, without a second load', async () => {
+    const { guide } = await openGuide(phone);
+    await guide.waitForHome();
+    const home = new HomePage(guide.page);
+    expect(await home.slideshowSize()).toEqual({ width: 360, height: 200 });
+
+    await guide.page.setViewportSize({ width: 760, height: 360 });
+    await expect.poll(() => home.slideshowSize()).toEqual({ width: 760, height: 200 });
+    await guide.screenshot('home-760x360');
+    expect(guide.debugLog.filter((line) => line === 'GetApplicationData')).toHaveLength(1);
+  });
+
+  it('writes the event, the sources’ lines and the cover list of one run to the debug log', async () => {
+    const { server, guide } = await openGuide(phone, {
+      database: {
+        'loai-di-tich': { a: 'A' },
+        'di-tichs': { r1: { name: 'R1', tag: 'r1', type: 'a' } },
+      },
+      files: {
+        [`${IMAGES}/a/a.jpg`]: picture([200, 60, 60]),
+        [`${IMAGES}/cover/c1.jpg`]: picture([60, 60, 200]),
+      },
+    });
+    await guide.waitForHome();
+    const media = (path: string) =>
+      `${server.url}v0/b/${BUCKET}/o/${encodeURIComponent(path)}?alt=media&token=`;
+
+    expect(guide.debugLog.map((line) => line.replace(/token=[^,\]]*/g, 'token='))).toEqual([
+      'GetApplicationData',
+      'getLoaiDiTichs : {a: A}',
+      '/image/a/a.jpg',
+      media(`${IMAGES}/a/a.jpg`),
+      'getDiTichByType : 1 - {r1: {name: R1, tag: r1, type: a}}',
+      `>> cover: [${media(`${IMAGES}/cover/c1.jpg`)}]`,
+    ]);
+  });
+
+  it('back from the home page leaves the guide instead of showing the splash again', async () => {
+    const server = await startGuide({});
+    const guide = await GuidePage.open(await phone.newContext(), 'about:blank');
+    await guide.goto(server.url);
+    await guide.waitForHome();
+
+    await guide.back();
+    expect(guide.page.url()).toBe('about:blank');
+  });
+});
