@@ -23,11 +23,19 @@ export async function buildApp(
   outDir: string,
   logLevel: 'warn' | 'error' = 'warn',
 ): Promise<Manifest> {
-  await build({
-    root: REPO,
-    logLevel,
-    build: { outDir, emptyOutDir: true, manifest: true },
-  });
+  // Vitest sets NODE_ENV to "test", which would give a development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: REPO,
+      mode: 'production',
+      logLevel,
+      build: { outDir, emptyOutDir: true, manifest: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   return readManifest(outDir);
 }
 

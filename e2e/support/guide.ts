@@ -115,6 +115,8 @@ export class GuidePage {
   async waitForHome(timeout = 10_000): Promise<void> {
     await this.home.waitFor({ state: 'visible', timeout });
     await this.splash.waitFor({ state: 'detached', timeout });
+    // The page's own code arrives in a chunk of its own; its buttons show it has rendered.
+    await this.home.getByRole('button', { name: 'Lưu trú', exact: true }).waitFor({ timeout });
   }
 
   /** The page routes in the order their pages first appeared. */

@@ -36,3 +36,9 @@ export function isPictureUrl(url: URL): boolean {
     return false;
   }
 }
+
+/** The message that hands the worker the pictures a visit showed before it took over. */
+export interface CachePicturesMessage {
+  type: 'cache-pictures';
+  urls: string[];
+}

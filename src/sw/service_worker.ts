@@ -9,6 +9,7 @@ import {
   isPictureUrl,
   picturesToEvict,
   type CachedPicture,
+  type CachePicturesMessage,
 } from './image_cache_bound.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -27,7 +28,15 @@ registerRoute(
 );
 
 // The project settings are needed to start; the network's copy wins when there is one.
-registerRoute(({ url }) => url.pathname.endsWith('/firebase-defaults.json'), new NetworkFirst());
+const SETTINGS = { cacheName: 'hoa-vy-settings', file: 'firebase-defaults.json' };
+registerRoute(
+  ({ url }) => url.pathname.endsWith(`/${SETTINGS.file}`),
+  new NetworkFirst({ cacheName: SETTINGS.cacheName }),
+);
+// The first visit fetched them before this worker existed.
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(SETTINGS.cacheName).then((cache) => cache.add(SETTINGS.file)));
+});
 
 let sizes: Map<string, CachedPicture> | undefined;
 
@@ -72,13 +81,25 @@ const byteBound = {
   },
 };
 
-registerRoute(
-  ({ url, request }) => request.method === 'GET' && isPictureUrl(url),
-  new CacheFirst({
-    cacheName: IMAGE_CACHE.name,
-    plugins: [
-      new ExpirationPlugin({ maxEntries: IMAGE_CACHE.maxEntries, purgeOnQuotaError: true }),
-      byteBound,
-    ],
-  }),
-);
+const pictures = new CacheFirst({
+  cacheName: IMAGE_CACHE.name,
+  plugins: [
+    new ExpirationPlugin({ maxEntries: IMAGE_CACHE.maxEntries, purgeOnQuotaError: true }),
+    byteBound,
+  ],
+});
+
+registerRoute(({ url, request }) => request.method === 'GET' && isPictureUrl(url), pictures);
+
+// The pictures a first visit showed before this worker took over.
+self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  const message = event.data as Partial<CachePicturesMessage> | null;
+  if (message?.type !== 'cache-pictures' || !Array.isArray(message.urls)) return;
+  const urls = message.urls.filter(
+    (url): url is string =>
+      typeof url === 'string' && URL.canParse(url) && isPictureUrl(new URL(url)),
+  );
+  event.waitUntil(
+    Promise.allSettled(urls.map((url) => pictures.handle({ event, request: new Request(url) }))),
+  );
+});
