@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../../e2e/support/chromium.ts';
 import { DATABASE_NAMESPACE, PROJECT_ID } from '../project.ts';
 import { startDatabaseTestServer, type DatabaseTestServer } from './testing_server.ts';
 
@@ -31,14 +31,6 @@ window.readByType = (path, type) =>
 
 const PAGE =
   '<!DOCTYPE html><html><body><script type="module" src="/app.js"></script></body></html>';
-
-function chromiumPath(): string {
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 describe('long polling in Chromium', () => {
   let server: DatabaseTestServer;
@@ -73,18 +65,7 @@ describe('long polling in Chromium', () => {
         },
       },
     );
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
   }, 30_000);
 
   afterAll(async () => {

@@ -51,17 +51,7 @@ function itemWidget(category: LoaiDiTichModel, relics: readonly DiTichModel[]): 
 function parentItem(name: string | undefined, imageUrl: string | undefined): ReactNode {
   return (
     <div style={{ position: 'relative', width: '100%', height: h(100) }}>
-      {imageUrl === undefined ? (
-        <CoverAsset alt={name ?? ''} />
-      ) : (
-        <NetworkImage
-          url={imageUrl}
-          alt={name ?? ''}
-          fit="fill"
-          placeholder={progressPlaceholder}
-          errorView={errorIcon}
-        />
-      )}
+      <MenuPicture url={imageUrl} alt={name ?? ''} />
       <div
         style={{
           position: 'absolute',
@@ -109,17 +99,7 @@ function childItem(relic: DiTichModel, key: number, open: (relic: DiTichModel) =
           overflow: 'hidden',
         }}
       >
-        {picture === undefined ? (
-          <CoverAsset alt={name} />
-        ) : (
-          <NetworkImage
-            url={picture}
-            alt={name}
-            fit="fill"
-            placeholder={progressPlaceholder}
-            errorView={errorIcon}
-          />
-        )}
+        <MenuPicture url={picture} alt={name} />
         <div
           style={{
             position: 'absolute',
@@ -135,5 +115,19 @@ function childItem(relic: DiTichModel, key: number, open: (relic: DiTichModel) =
         </div>
       </div>
     </ButtonBase>
+  );
+}
+
+/** The picture of a banner or tile, stretched to its box; the packaged cover when there is none. */
+function MenuPicture({ url, alt }: { url: string | undefined; alt: string }): ReactNode {
+  if (url === undefined) return <CoverAsset alt={alt} />;
+  return (
+    <NetworkImage
+      url={url}
+      alt={alt}
+      fit="fill"
+      placeholder={progressPlaceholder}
+      errorView={errorIcon}
+    />
   );
 }
