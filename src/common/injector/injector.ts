@@ -1,10 +1,13 @@
 import { ConnectionSource } from '../../providers/data_sources/remote/connection_source.ts';
+import { DiTichArticleSource } from '../../providers/data_sources/remote/di_tich_article_source.ts';
 import { DiemDuLichSource } from '../../providers/data_sources/remote/diem_du_lich_source.ts';
 import { DiTichSource } from '../../providers/data_sources/remote/di_tich_source.ts';
 import { ImageStorageSource } from '../../providers/data_sources/remote/image_storage_source.ts';
 import { LoaiDiTichSource } from '../../providers/data_sources/remote/loai_di_tich_source.ts';
 import { LoaiLuuTruSource } from '../../providers/data_sources/remote/loai_luu_tru_source.ts';
 import { LuuTruSource } from '../../providers/data_sources/remote/luu_tru_source.ts';
+import { ArticleRepo } from '../../providers/repositories/article_repo.ts';
+import { ArticleRepoImpl } from '../../providers/repositories/article_repo_impl.ts';
 import { ConnectionRepo } from '../../providers/repositories/connection_repo.ts';
 import { ConnectionRepoImpl } from '../../providers/repositories/connection_repo_impl.ts';
 import { DiemDuLichRepo } from '../../providers/repositories/diem_du_lich_repo.ts';
@@ -62,4 +65,6 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
     () => new ConnectionRepoImpl(locator.get(ConnectionSource)),
   );
   locator.registerFactory(ConnectionSource, () => new ConnectionSource());
+  locator.registerFactory(ArticleRepo, () => new ArticleRepoImpl(locator.get(DiTichArticleSource)));
+  locator.registerFactory(DiTichArticleSource, () => new DiTichArticleSource());
 }

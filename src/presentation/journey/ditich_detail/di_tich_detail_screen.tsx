@@ -1,12 +1,167 @@
-import type { ReactNode } from 'react';
+import CloseIcon from '@mui/icons-material/Close';
+import MapIcon from '@mui/icons-material/Map';
+import AppBar from '@mui/material/AppBar';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, type ReactNode } from 'react';
+import { useNavigator } from '../../../common/page_stack/page_stack_view.tsx';
+import { MapUtil } from '../../../common/utils/map_util.ts';
 import type { DiTichModel } from '../../../providers/models/di_tich_model.ts';
+import { ThemeColor } from '../../theme/theme_color.ts';
 import { Themed } from '../../theme/themed.tsx';
+import { LoaderWidget } from '../widgets/loader/loader_widget.tsx';
+import { ArticleFailure, ArticleReloading, ArticleView } from './article_view.tsx';
+import { headerKind } from './header_kind.ts';
+import { PhotoViewRoute } from './photo_view_route.ts';
+import { PhotoRow, SinglePicture, type OpenPicture } from './relic_pictures.tsx';
+import { useArticle, type Article } from './use_article.ts';
+import { usePageLeaving } from './use_page_leaving.ts';
+import { YoutubePlayer } from './youtube_player.tsx';
 
-/** The page of one relic. */
+const MAP_BUTTON_SIZE = 15 + 35 + 15;
+const EDGE = 16;
+
+/** The page of one relic: its video, its pictures and its article. */
 export function DiTichDetailScreen({ diTich }: { diTich: DiTichModel }): ReactNode {
+  const navigator = useNavigator();
+  const article = useArticle(diTich);
+  const leaving = usePageLeaving();
+  const name = diTich.name ?? '';
+  const { latitude, longitude } = diTich.location ?? {};
+  const hasLocation = latitude !== undefined && longitude !== undefined;
+  const hasPictures = (diTich.images?.length ?? 0) > 0;
+
+  useEffect(() => {
+    // The photo page is likely next: have its code at hand before the tap.
+    if (hasPictures) void import('./hero_photo_view_route_wrapper.tsx');
+  }, [hasPictures]);
+
+  const openPicture: OpenPicture = (url) =>
+    navigator.pushNamed(PhotoViewRoute.name, { [PhotoViewRoute.imageUrl]: url });
+
+  const firstLoad = article.state.phase === 'loading' && article.retries === 0;
   return (
     <Themed>
-      <main aria-label={diTich.name} />
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          background: ThemeColor.white,
+        }}
+      >
+        <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
+          <Toolbar>
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ flex: 1, color: 'inherit', fontSize: 20, fontWeight: 500 }}
+            >
+              {name}
+            </Typography>
+            <IconButton
+              edge="end"
+              color="inherit"
+              aria-label="Đóng"
+              onClick={() => navigator.pop()}
+            >
+              <CloseIcon sx={{ fontSize: 24 }} />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+        <main
+          aria-label={name}
+          aria-busy={article.state.phase === 'loading'}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            paddingLeft: 'env(safe-area-inset-left)',
+            paddingRight: 'env(safe-area-inset-right)',
+          }}
+        >
+          {firstLoad ? (
+            <LoaderWidget />
+          ) : (
+            <div
+              style={{
+                flex: 1,
+                overflowY: 'auto',
+                overscrollBehaviorY: 'contain',
+                paddingBottom: `calc(env(safe-area-inset-bottom) + ${hasLocation ? MAP_BUTTON_SIZE + 2 * EDGE : 0}px)`,
+              }}
+            >
+              <Header diTich={diTich} name={name} stopped={leaving} onOpen={openPicture} />
+              <ArticlePart article={article} />
+            </div>
+          )}
+        </main>
+        {hasLocation && (
+          <Fab
+            aria-label="Bản đồ"
+            onClick={() => void MapUtil.openMap(latitude, longitude)}
+            sx={{
+              position: 'absolute',
+              right: `calc(env(safe-area-inset-right) + ${EDGE}px)`,
+              bottom: `calc(env(safe-area-inset-bottom) + ${EDGE}px)`,
+              width: MAP_BUTTON_SIZE,
+              height: MAP_BUTTON_SIZE,
+              color: ThemeColor.white,
+              backgroundColor: ThemeColor.orange,
+              '&:hover': { backgroundColor: ThemeColor.orange },
+            }}
+          >
+            <MapIcon sx={{ fontSize: 35 }} />
+          </Fab>
+        )}
+      </div>
     </Themed>
   );
+}
+
+function Header(props: {
+  diTich: DiTichModel;
+  name: string;
+  stopped: boolean;
+  onOpen: OpenPicture;
+}): ReactNode {
+  const { diTich, name, stopped, onOpen } = props;
+  const urls = diTich.images ?? [];
+  const video = diTich.video;
+  const player =
+    video === undefined ? null : (
+      <YoutubePlayer video={video} title={`Video: ${name}`} stopped={stopped} />
+    );
+  switch (headerKind(video !== undefined, urls.length)) {
+    case 'player-and-row':
+      return (
+        <>
+          {player}
+          <PhotoRow urls={urls} name={name} onOpen={onOpen} />
+        </>
+      );
+    case 'player':
+      return player;
+    case 'single-picture':
+      return <SinglePicture url={urls[0] ?? ''} name={name} onOpen={onOpen} />;
+    case 'row':
+      return <PhotoRow urls={urls} name={name} onOpen={onOpen} />;
+    case 'nothing':
+      return null;
+  }
+}
+
+function ArticlePart({ article }: { article: Article }): ReactNode {
+  switch (article.state.phase) {
+    case 'loaded':
+      return <ArticleView html={article.state.html} />;
+    case 'failed':
+      return <ArticleFailure onRetry={article.retry} />;
+    case 'loading':
+      return <ArticleReloading />;
+  }
 }

@@ -12,6 +12,11 @@ export const DiTichDetailScreen = lazy(() =>
     default: m.DiTichDetailScreen,
   })),
 );
+export const HeroPhotoViewRouteWrapper = lazy(() =>
+  import('../ditich_detail/hero_photo_view_route_wrapper.tsx').then((m) => ({
+    default: m.HeroPhotoViewRouteWrapper,
+  })),
+);
 export const LuuTruScreen = lazy(() =>
   import('../luu_tru/luu_tru_screen.tsx').then((m) => ({ default: m.LuuTruScreen })),
 );

@@ -8,10 +8,12 @@ import {
 } from '../../../common/page_stack/page_route.ts';
 import { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import { PhotoViewRoute } from '../ditich_detail/photo_view_route.ts';
 import { SplashScreen } from '../splash_screen/splash_screen.tsx';
 import {
   DiemDuLichScreen,
   DiTichDetailScreen,
+  HeroPhotoViewRouteWrapper,
   HomeScreen,
   LuuTruScreen,
   NotFoundPage,
@@ -47,6 +49,12 @@ export const routers: RouteGenerator = (settings: RouteSettings): PageRoute => {
       if (diTich instanceof DiTichModel)
         return fadeRoute(() => <DiTichDetailScreen diTich={diTich} />);
       // Without its relic there is no page to show.
+      return standardRoute(() => <NotFoundPage name={settings.name} />);
+    }
+    case PhotoViewRoute.name: {
+      const imageUrl = args[PhotoViewRoute.imageUrl];
+      if (typeof imageUrl === 'string')
+        return standardRoute(() => <HeroPhotoViewRouteWrapper imageUrl={imageUrl} />);
       return standardRoute(() => <NotFoundPage name={settings.name} />);
     }
     case RouteName.luuTruScreen:
