@@ -1,0 +1,106 @@
+import { stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ContentError } from '../server/content.ts';
+import {
+  AccessError,
+  folderAccess,
+  serverAccess,
+  type ContentAccess,
+} from './lib/content_access.ts';
+import {
+  checkGuideContent,
+  exitStatusOf,
+  formatFinding,
+  summaryLine,
+  type Finding,
+} from './lib/guide_check.ts';
+
+const USAGE = 'usage: npm run content:check -- DIR | --url URL';
+
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+class UsageError extends Error {}
+
+type Source = { dir: string } | { url: string };
+
+function parseArguments(argv: readonly string[]): Source | 'help' {
+  if (argv.includes('-h') || argv.includes('--help')) return 'help';
+  const [first, second, ...rest] = argv;
+  if (first === undefined) throw new UsageError('give a content folder or --url URL');
+  if (rest.length > 0 || (first !== '--url' && second !== undefined)) {
+    throw new UsageError(`unexpected ${JSON.stringify(argv.slice(first === '--url' ? 2 : 1)[0])}`);
+  }
+  if (first === '--url') {
+    if (second === undefined) throw new UsageError('--url needs the address of a running server');
+    let url: URL;
+    try {
+      url = new URL(second);
+    } catch {
+      throw new UsageError(`--url ${JSON.stringify(second)} is not an address`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new UsageError(`--url must be an http or https address, got ${url.protocol}`);
+    }
+    return { url: url.href };
+  }
+  if (first.startsWith('-')) throw new UsageError(`unknown option ${first}`);
+  return { dir: first };
+}
+
+/** The place of a content folder's own failure: which of its parts the message is about. */
+function folderFailure(dir: string, error: ContentError): Finding {
+  for (const [path, place] of [
+    [join(dir, 'database.json'), 'database.json'],
+    [join(dir, 'storage'), 'storage'],
+  ] as const) {
+    if (error.message.startsWith(`${path}: `)) {
+      return { level: 'error', place, what: error.message.slice(path.length + 2) };
+    }
+  }
+  return { level: 'error', place: dir, what: error.message };
+}
+
+async function open(source: Source): Promise<ContentAccess | Finding> {
+  if ('url' in source) return serverAccess(source.url);
+  const info = await stat(source.dir).catch(() => null);
+  if (!info?.isDirectory()) throw new UsageError(`${source.dir}: no such folder`);
+  try {
+    return await folderAccess(source.dir);
+  } catch (error) {
+    if (error instanceof ContentError) return folderFailure(source.dir, error);
+    throw error;
+  }
+}
+
+/** Checks the content named by `argv` and prints its report; gives the exit status. */
+export async function runContentCheck(argv: readonly string[], output: Output): Promise<number> {
+  try {
+    const source = parseArguments(argv);
+    if (source === 'help') {
+      output.out(USAGE);
+      return 0;
+    }
+    const access = await open(source);
+    const findings = 'place' in access ? [access] : await checkGuideContent(access);
+    for (const finding of findings) output.out(formatFinding(finding));
+    output.out(summaryLine(findings));
+    return exitStatusOf(findings);
+  } catch (error) {
+    if (error instanceof UsageError) output.err(`content:check: ${error.message} (${USAGE})`);
+    else if (error instanceof AccessError) output.err(`content:check: ${error.message}`);
+    else throw error;
+    return 2;
+  }
+}
+
+const entry = process.argv[1];
+if (entry !== undefined && resolve(entry) === fileURLToPath(import.meta.url)) {
+  process.exitCode = await runContentCheck(process.argv.slice(2), {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+  });
+}

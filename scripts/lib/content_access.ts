@@ -1,0 +1,185 @@
+import { readFile } from 'node:fs/promises';
+import { loadContent } from '../../server/content.ts';
+import { childAt, normalize, type DbNode } from '../../server/database/tree.ts';
+import { listObjects } from '../../server/storage/listing.ts';
+import { findObject } from '../../server/storage/objects.ts';
+
+/** The names directly inside one storage folder. */
+export interface FolderListing {
+  files: string[];
+  folders: string[];
+}
+
+/** Read access to a guide's content, the way the guide itself reaches it. */
+export interface ContentAccess {
+  /** The value of a top-level database node as JSON; null or undefined when absent. */
+  node(name: string): Promise<unknown>;
+  /** A storage folder (bucket path without a trailing slash); a missing folder lists nothing. */
+  list(folder: string): Promise<FolderListing>;
+  /** A storage file's bytes; undefined when there is no such file. Throws FileTooLarge past `max`. */
+  bytes(path: string, max: number): Promise<Uint8Array | undefined>;
+}
+
+export class FileTooLarge extends Error {
+  override name = 'FileTooLarge';
+  constructor(
+    readonly path: string,
+    readonly size: number,
+  ) {
+    super(`${path}: ${size} bytes`);
+  }
+}
+
+/** The content cannot be reached at all (a server that does not answer as ours does). */
+export class AccessError extends Error {
+  override name = 'AccessError';
+}
+
+const LIST_ALL = {
+  delimiter: '/' as const,
+  maxResults: Number.MAX_SAFE_INTEGER,
+  pageToken: undefined,
+};
+
+/**
+ * A content folder (database.json and storage/), read with the local server's own tree and
+ * bucket code so that it answers exactly as that server would. Throws ContentError when the
+ * folder cannot be served.
+ */
+export async function folderAccess(dir: string): Promise<ContentAccess> {
+  const content = await loadContent(dir);
+  const root: DbNode = normalize(content.database);
+  const storageRoot = content.storageRoot;
+  return {
+    node: (name) => Promise.resolve(childAt(root, [name])),
+    async list(folder) {
+      const prefix = `${folder}/`;
+      const reply = await listObjects(storageRoot, 'local', { ...LIST_ALL, prefix });
+      return listing(prefix, reply.items, reply.prefixes);
+    },
+    async bytes(path, max) {
+      const object = await findObject(storageRoot, path);
+      if (typeof object === 'string') return undefined;
+      if (object.size > max) throw new FileTooLarge(path, object.size);
+      return new Uint8Array(await readFile(object.path));
+    },
+  };
+}
+
+/**
+ * A running server, through the REST reads of the database (`<node>.json`) and of Cloud
+ * Storage (`/v0/b/<bucket>/o`), the bucket being the one its firebase-defaults.json names.
+ */
+export async function serverAccess(url: string): Promise<ContentAccess> {
+  const base = new URL(url);
+  if (!base.pathname.endsWith('/')) base.pathname += '/';
+  base.search = '';
+  base.hash = '';
+  const at = (path: string) => new URL(path, base);
+
+  const defaults = await getJson(at('firebase-defaults.json'));
+  const bucket = storageBucketOf(defaults);
+  if (bucket === undefined) {
+    throw new AccessError(`${at('firebase-defaults.json').href}: names no storageBucket`);
+  }
+  const objects = `v0/b/${encodeURIComponent(bucket)}/o`;
+
+  return {
+    node: (name) => getJson(at(`${encodeURIComponent(name)}.json`)),
+    async list(folder) {
+      const prefix = `${folder}/`;
+      const files: { name: string }[] = [];
+      const folders: string[] = [];
+      let pageToken: string | undefined;
+      do {
+        const query = new URLSearchParams({ prefix, delimiter: '/' });
+        if (pageToken !== undefined) query.set('pageToken', pageToken);
+        const reply = await getJson(at(`${objects}?${query.toString()}`));
+        const page = listReplyOf(reply);
+        if (page === undefined) throw new AccessError(`${at(objects).href}: not a listing`);
+        files.push(...page.items);
+        folders.push(...page.prefixes);
+        pageToken = page.nextPageToken;
+      } while (pageToken !== undefined);
+      return listing(prefix, files, folders);
+    },
+    async bytes(path, max) {
+      const object = at(`${objects}/${encodeURIComponent(path)}`);
+      const metadata = await getJson(object, true);
+      if (metadata === undefined) return undefined;
+      const size = isRecord(metadata) ? Number(metadata.size) : NaN;
+      if (!Number.isFinite(size)) throw new AccessError(`${object.href}: metadata without size`);
+      if (size > max) throw new FileTooLarge(path, size);
+      object.searchParams.set('alt', 'media');
+      const reply = await fetchOk(object, false);
+      return new Uint8Array(await reply.arrayBuffer());
+    },
+  };
+}
+
+function listing(prefix: string, files: { name: string }[], folders: string[]): FolderListing {
+  return {
+    files: files.map((file) => file.name.slice(prefix.length)),
+    folders: folders.map((folder) => folder.slice(prefix.length).replace(/\/$/, '')),
+  };
+}
+
+async function fetchOk(url: URL, missingIsAbsent: boolean): Promise<Response> {
+  let reply: Response;
+  try {
+    reply = await fetch(url);
+  } catch (error) {
+    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+    throw new AccessError(`${url.href}: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+  if (!reply.ok && !(missingIsAbsent && reply.status === 404)) {
+    throw new AccessError(`${url.href}: HTTP ${reply.status}`);
+  }
+  return reply;
+}
+
+/** The JSON body; with `missingIsAbsent`, undefined on 404. */
+async function getJson(url: URL, missingIsAbsent = false): Promise<unknown> {
+  const reply = await fetchOk(url, missingIsAbsent);
+  if (reply.status === 404) return undefined;
+  try {
+    return (await reply.json()) as unknown;
+  } catch {
+    throw new AccessError(`${url.href}: not JSON`);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function storageBucketOf(defaults: unknown): string | undefined {
+  if (!isRecord(defaults) || !isRecord(defaults.config)) return undefined;
+  const bucket = defaults.config.storageBucket;
+  return typeof bucket === 'string' && bucket !== '' ? bucket : undefined;
+}
+
+interface ListPage {
+  items: { name: string }[];
+  prefixes: string[];
+  nextPageToken?: string;
+}
+
+function listReplyOf(reply: unknown): ListPage | undefined {
+  if (!isRecord(reply)) return undefined;
+  const items = reply.items ?? [];
+  const prefixes = reply.prefixes ?? [];
+  if (!Array.isArray(items) || !Array.isArray(prefixes)) return undefined;
+  const names = items.map((item: unknown) =>
+    isRecord(item) && typeof item.name === 'string' ? { name: item.name } : undefined,
+  );
+  const files = names.filter((item) => item !== undefined);
+  const folders = prefixes.filter((prefix: unknown) => typeof prefix === 'string');
+  if (files.length !== items.length || folders.length !== prefixes.length) return undefined;
+  const token = reply.nextPageToken;
+  return {
+    items: files,
+    prefixes: folders,
+    ...(typeof token === 'string' && token !== '' ? { nextPageToken: token } : {}),
+  };
+}

@@ -1,0 +1,498 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { withContent, type ContentFolder } from '../../server/testing/content_fixture.ts';
+import { startServer } from '../../server/server.ts';
+import { folderAccess, serverAccess } from './content_access.ts';
+import { ARTICLE_LIMIT, checkGuideContent, exitStatusOf, type Finding } from './guide_check.ts';
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Tree = { [key: string]: Json };
+
+const IMAGES = 'dulich-kimbao/images';
+const ARTICLES = 'dulich-kimbao/html-file';
+
+const contact = (): Tree => ({
+  'full-name': 'Nguyễn Văn An',
+  position: 'Chủ nhà',
+  phone: ['0912 345 678'],
+});
+
+/** A small content that the guide shows in full, without a single warning. */
+function goodDatabase(): Tree {
+  return {
+    'loai-di-tich': {
+      'dinh-chua': 'Đình, chùa',
+      'lt-02': { tag: 'nha-tran', name: 'Di tích thời Trần' },
+    },
+    'di-tichs': {
+      dt01: {
+        name: 'Đình Hòa Vy',
+        tag: 'dinh-a',
+        type: 'dinh-chua',
+        'type-name': 'Đình, chùa',
+        video: 'Qx7vB2mKp4A',
+        location: { lat: 21.06, long: 106.51 },
+      },
+      dt02: {
+        name: 'Đền Trần Xá',
+        tag: 'den-b',
+        type: 'nha-tran',
+        'type-name': 'Di tích thời Trần',
+      },
+    },
+    'loai-luu-tru': { 'khach-san': 'Khách sạn', 'nha-nghi': 'Nhà nghỉ' },
+    'luu-trus': {
+      p1: {
+        type: 'khach-san',
+        name: 'Khách sạn Sông Hồng',
+        contact: contact(),
+        price: { single: '350.000' },
+      },
+      p2: { type: 'nha-nghi', name: 'Nhà nghỉ Bình An', contact: contact() },
+    },
+    'diem-du-lich': [
+      { name: 'Bến đò Hòa Vy', contact: contact(), price: [{ name: 'Vé', amount: '20.000' }] },
+      { name: 'Làng gốm', contact: contact() },
+    ],
+  };
+}
+
+type Files = Map<string, string | Uint8Array>;
+
+function goodFiles(): Files {
+  return new Map(
+    Object.entries({
+      [`${IMAGES}/cover/1.jpg`]: 'jpeg',
+      [`${IMAGES}/dinh-chua/dinh-chua.jpg`]: 'jpeg',
+      [`${IMAGES}/nha-tran/nha-tran.jpg`]: 'jpeg',
+      [`${IMAGES}/dinh-chua/dinh-a/1.jpg`]: 'jpeg',
+      [`${IMAGES}/nha-tran/den-b/1.jpg`]: 'jpeg',
+      [`${ARTICLES}/dinh-chua/dinh-a.html`]: '<p>Đình làng</p>',
+      [`${ARTICLES}/nha-tran/den-b.html`]: '<p>Đền</p>',
+    }),
+  );
+}
+
+interface Damage {
+  database?: (db: Tree) => void;
+  files?: (files: Files) => void;
+}
+
+const folders: ContentFolder[] = [];
+afterEach(async () => {
+  await Promise.all(folders.splice(0).map((folder) => folder.cleanup()));
+});
+
+async function treeWith(damage: Damage): Promise<string> {
+  const database = goodDatabase();
+  const files = goodFiles();
+  damage.database?.(database);
+  damage.files?.(files);
+  const folder = await withContent({ database, files: Object.fromEntries(files) });
+  folders.push(folder);
+  return folder.dir;
+}
+
+async function checkFolder(dir: string): Promise<Finding[]> {
+  return checkGuideContent(await folderAccess(dir));
+}
+
+function asTree(node: Json | undefined, what: string): Tree {
+  if (typeof node !== 'object' || node === null || Array.isArray(node)) throw new Error(what);
+  return node;
+}
+const at = (tree: Tree, ...keys: string[]): Tree =>
+  keys.reduce((node, key) => asTree(node[key], key), tree);
+const relic = (db: Tree, id: string) => at(db, 'di-tichs', id);
+const place = (db: Tree, id: string) => at(db, 'luu-trus', id);
+const destinations = (db: Tree): Json[] => {
+  const list = db['diem-du-lich'];
+  if (!Array.isArray(list)) throw new Error('diem-du-lich');
+  return list;
+};
+const destination = (db: Tree, i: number) => asTree(destinations(db)[i], `diem-du-lich/${i}`);
+
+type Expected = [Finding['level'], string, RegExp];
+
+const expectFindings = (findings: Finding[], expected: Expected[]) =>
+  expect(findings).toEqual(
+    expected.map(([level, place, what]) => ({ level, place, what: expect.stringMatching(what) })),
+  );
+
+describe('the guide content checker', () => {
+  it('finds nothing wrong with content the guide shows in full', async () => {
+    expect(await checkFolder(await treeWith({}))).toEqual([]);
+  });
+
+  it('passes the sample content, warning only of what it leaves out on purpose', async () => {
+    const findings = await checkFolder('content');
+    expect(exitStatusOf(findings)).toBe(0);
+    expectFindings(findings, [
+      ['warning', 'loai-di-tich/nha-tho-ho', /^no picture .*nha-tho-ho\/nha-tho-ho\.jpg/],
+      ['warning', 'di-tichs/dt06', /^no pictures in /],
+      ['warning', 'di-tichs/dt09', /^no pictures in /],
+      ['warning', 'di-tichs/dt15', /^no pictures in /],
+    ]);
+  });
+
+  it.each<[string, Damage, Expected[]]>([
+    [
+      'a relic text holding a number',
+      { database: (db) => void (relic(db, 'dt01').name = 5) },
+      [['error', 'di-tichs/dt01', /^DiTichModel at di-tichs\/dt01: "name" must be text, got 5$/]],
+    ],
+    [
+      'a relic coordinate given as text',
+      { database: (db) => void (at(relic(db, 'dt01'), 'location').lat = '21.06') },
+      [['error', 'di-tichs/dt01', /LocationModel at di-tichs\/dt01\/location: "lat"/]],
+    ],
+    [
+      'relic pictures listed as numbers',
+      { database: (db) => void (relic(db, 'dt02').images = [1]) },
+      [['error', 'di-tichs/dt02', /"images\[0\]" must be text/]],
+    ],
+    [
+      'a relic that is a text',
+      { database: (db) => void (at(db, 'di-tichs').dt02 = 'Đền') },
+      [['error', 'di-tichs/dt02', /must be an object, got "Đền"/]],
+    ],
+    [
+      'a relic category that is a number',
+      { database: (db) => void (at(db, 'loai-di-tich').x = 7) },
+      [['error', 'loai-di-tich/x', /must be a text or an object, got 7/]],
+    ],
+    [
+      'relic categories stored as a list',
+      {
+        database: (db) => {
+          db['loai-di-tich'] = ['Đình, chùa'];
+          relic(db, 'dt01').type = '0';
+          delete at(db, 'di-tichs').dt02;
+        },
+        files: (f) => {
+          f.set(`${IMAGES}/0/0.jpg`, 'jpeg');
+          f.set(`${IMAGES}/0/dinh-a/1.jpg`, 'jpeg');
+          f.set(`${ARTICLES}/0/dinh-a.html`, '<p>x</p>');
+        },
+      },
+      [['error', 'loai-di-tich', /must be a map of children, got a list: .*keyed 0, 1, 2/]],
+    ],
+    [
+      'relics stored as a list',
+      {
+        database: (db) => {
+          db['di-tichs'] = [relic(db, 'dt01'), relic(db, 'dt02')];
+        },
+      },
+      [['error', 'di-tichs', /must be a map of children, got a list/]],
+    ],
+    [
+      'the relics of one category keyed like a list',
+      {
+        database: (db) => {
+          const relics = at(db, 'di-tichs');
+          relics['0'] = relics.dt01 ?? null;
+          delete relics.dt01;
+        },
+      },
+      [['error', 'di-tichs', /relics of type "dinh-chua" are keyed 0: .*home page fails/]],
+    ],
+    [
+      'a relic whose type names no category',
+      { database: (db) => void (relic(db, 'dt02').type = 'chua') },
+      [
+        [
+          'warning',
+          'di-tichs/dt02',
+          /^"type" is "chua", the tag of no category: it is never shown/,
+        ],
+      ],
+    ],
+    [
+      'a relic without type',
+      { database: (db) => void delete relic(db, 'dt02').type },
+      [['warning', 'di-tichs/dt02', /^has no "type"/]],
+    ],
+    [
+      'a category without picture',
+      { files: (f) => void f.delete(`${IMAGES}/nha-tran/nha-tran.jpg`) },
+      [
+        [
+          'warning',
+          'loai-di-tich/lt-02',
+          /^no picture dulich-kimbao\/images\/nha-tran\/nha-tran\.jpg/,
+        ],
+      ],
+    ],
+    [
+      'a relic without article file',
+      { files: (f) => void f.delete(`${ARTICLES}/nha-tran/den-b.html`) },
+      [
+        [
+          'error',
+          'di-tichs/dt02',
+          /^no article file dulich-kimbao\/html-file\/nha-tran\/den-b\.html/,
+        ],
+      ],
+    ],
+    [
+      'a relic whose article lies under the wrong category',
+      {
+        files: (f) => {
+          f.set(`${ARTICLES}/dinh-chua/den-b.html`, f.get(`${ARTICLES}/nha-tran/den-b.html`) ?? '');
+          f.delete(`${ARTICLES}/nha-tran/den-b.html`);
+        },
+      },
+      [['error', 'di-tichs/dt02', /^no article file .*nha-tran\/den-b\.html/]],
+    ],
+    [
+      'a relic without pictures',
+      { files: (f) => void f.delete(`${IMAGES}/dinh-chua/dinh-a/1.jpg`) },
+      [['warning', 'di-tichs/dt01', /^no pictures in dulich-kimbao\/images\/dinh-chua\/dinh-a\/$/]],
+    ],
+    [
+      'a relic whose pictures lie only in a subfolder',
+      {
+        files: (f) => {
+          f.delete(`${IMAGES}/dinh-chua/dinh-a/1.jpg`);
+          f.set(`${IMAGES}/dinh-chua/dinh-a/old/1.jpg`, 'jpeg');
+        },
+      },
+      [['warning', 'di-tichs/dt01', /^no pictures in /]],
+    ],
+    [
+      'an article that is not UTF-8',
+      {
+        files: (f) =>
+          f.set(`${ARTICLES}/dinh-chua/dinh-a.html`, new Uint8Array([0x3c, 0xc3, 0x28])),
+      },
+      [
+        [
+          'error',
+          'storage: dulich-kimbao/html-file/dinh-chua/dinh-a.html',
+          /^not valid UTF-8: .*di-tichs\/dt01/,
+        ],
+      ],
+    ],
+    [
+      'an article one byte over the limit',
+      {
+        files: (f) => f.set(`${ARTICLES}/dinh-chua/dinh-a.html`, new Uint8Array(ARTICLE_LIMIT + 1)),
+      },
+      [
+        [
+          'error',
+          'storage: dulich-kimbao/html-file/dinh-chua/dinh-a.html',
+          /^10485761 bytes, over the 10485760-byte limit/,
+        ],
+      ],
+    ],
+    [
+      'a video link over plain http',
+      { database: (db) => void (relic(db, 'dt01').video = 'http://youtu.be/Zz9_8yX-7wV') },
+      [
+        [
+          'warning',
+          'di-tichs/dt01',
+          /^video "http:\/\/youtu\.be\/Zz9_8yX-7wV" yields no YouTube id/,
+        ],
+      ],
+    ],
+    [
+      'a video text of 11 characters that no id has',
+      { database: (db) => void (relic(db, 'dt01').video = 'Đình Hòa Vy') },
+      [['warning', 'di-tichs/dt01', /is taken as a YouTube id as it stands/]],
+    ],
+    [
+      'destinations with a hole in their list',
+      {
+        database: (db) => {
+          const [first, second] = destinations(db);
+          db['diem-du-lich'] = { '0': first ?? null, '2': second ?? null };
+        },
+      },
+      [['error', 'diem-du-lich/1', /^missing: the list has a hole here/]],
+    ],
+    [
+      'destinations under text keys',
+      {
+        database: (db) => {
+          const [first] = destinations(db);
+          db['diem-du-lich'] = { a: first ?? null };
+        },
+      },
+      [['error', 'diem-du-lich', /must be a list, got an object: the destination page fails/]],
+    ],
+    [
+      'a destination that is a text',
+      { database: (db) => void (destinations(db)[1] = 'Làng gốm') },
+      [['error', 'diem-du-lich/1', /DiemDuLichModel at diem-du-lich\/1: must be an object/]],
+    ],
+    [
+      'a destination price that is not a list',
+      { database: (db) => void (destination(db, 0).price = '20.000') },
+      [['error', 'diem-du-lich/0', /"price" must be a list/]],
+    ],
+    [
+      'a destination without contact',
+      { database: (db) => void (destination(db, 1).contact = null) },
+      [['warning', 'diem-du-lich/1', /^has no "contact"/]],
+    ],
+    [
+      'a place without contact',
+      { database: (db) => void delete place(db, 'p2').contact },
+      [['warning', 'luu-trus/p2', /^has no "contact"/]],
+    ],
+    [
+      'a place whose contact has only a blank phone number',
+      { database: (db) => void (at(place(db, 'p2'), 'contact').phone = [' ']) },
+      [['warning', 'luu-trus/p2', /^its contact has no phone number/]],
+    ],
+    [
+      'a place whose contact has an empty phone list, which the database does not keep',
+      { database: (db) => void (at(place(db, 'p2'), 'contact').phone = []) },
+      [['error', 'luu-trus/p2', /"phone" must be a list of texts, got nothing/]],
+    ],
+    [
+      'a place whose contact lacks "phone"',
+      { database: (db) => void delete at(place(db, 'p2'), 'contact').phone },
+      [
+        [
+          'error',
+          'luu-trus/p2',
+          /Contact at luu-trus\/p2\/contact: "phone" must be a list of texts/,
+        ],
+      ],
+    ],
+    [
+      'a room price given as a number',
+      { database: (db) => void (place(db, 'p1').price = { single: 350000 }) },
+      [
+        [
+          'error',
+          'luu-trus/p1',
+          /RoomPrice at luu-trus\/p1\/price: "single" must be text, got 350000/,
+        ],
+      ],
+    ],
+    [
+      'places stored as a text',
+      { database: (db) => void (db['luu-trus'] = 'Khách sạn') },
+      [['error', 'luu-trus', /^must be a list or a map of places, got "Khách sạn"/]],
+    ],
+    [
+      'a place whose type names no category',
+      { database: (db) => void (place(db, 'p2').type = 'homestay') },
+      [['warning', 'luu-trus/p2', /^"type" is "homestay", the tag of no category/]],
+    ],
+    [
+      'three accommodation categories',
+      { database: (db) => void (at(db, 'loai-luu-tru').homestay = 'Homestay') },
+      [['warning', 'loai-luu-tru', /^3 categories: the accommodation page has two tabs/]],
+    ],
+    [
+      'accommodation categories whose key order swaps the tabs',
+      { database: (db) => void (db['loai-luu-tru'] = { a: 'Nhà nghỉ', b: 'Khách sạn' }) },
+      [
+        ['warning', 'loai-luu-tru', /^the categories come as "Nhà nghỉ", "Khách sạn"/],
+        ['warning', 'luu-trus/p1', /the tag of no category/],
+        ['warning', 'luu-trus/p2', /the tag of no category/],
+      ],
+    ],
+    [
+      'no cover picture',
+      { files: (f) => void f.delete(`${IMAGES}/cover/1.jpg`) },
+      [['warning', 'storage: dulich-kimbao/images/cover', /^no pictures/]],
+    ],
+    [
+      'no destinations at all',
+      { database: (db) => void delete db['diem-du-lich'] },
+      [['warning', 'diem-du-lich', /^absent/]],
+    ],
+  ])('reports %s with its place', async (_, damage, expected) => {
+    expectFindings(await checkFolder(await treeWith(damage)), expected);
+  });
+
+  it.each<[string, Damage]>([
+    [
+      'places stored as a list',
+      { database: (db) => void (db['luu-trus'] = [place(db, 'p1'), place(db, 'p2')]) },
+    ],
+    [
+      'whole-number coordinates, as the guide reads them',
+      { database: (db) => void (relic(db, 'dt01').location = { lat: 21, long: 106 }) },
+    ],
+    [
+      'an article of exactly the limit',
+      {
+        files: (f) =>
+          f.set(`${ARTICLES}/dinh-chua/dinh-a.html`, new Uint8Array(ARTICLE_LIMIT).fill(0x61)),
+      },
+    ],
+    [
+      'null where a field may be absent',
+      { database: (db) => void Object.assign(relic(db, 'dt02'), { video: null, location: null }) },
+    ],
+  ])('accepts %s', async (_, damage) => {
+    expect(await checkFolder(await treeWith(damage))).toEqual([]);
+  });
+});
+
+/** Several independent faults in one tree: each must show, none may hide another. */
+const manyFaults: Damage = {
+  database: (db) => {
+    relic(db, 'dt01').name = 5;
+    relic(db, 'dt02').images = 'x';
+    at(db, 'di-tichs').dt03 = { name: 'Chùa', tag: 'chua-c', type: 'dinh-chua', video: 'no video' };
+    place(db, 'p1').price = 7;
+    delete place(db, 'p2').contact;
+    const [first, second] = destinations(db);
+    db['diem-du-lich'] = { '0': first ?? null, '2': second ?? null };
+  },
+  files: (f) => {
+    f.delete(`${IMAGES}/nha-tran/nha-tran.jpg`);
+    f.set(`${ARTICLES}/dinh-chua/chua-c.html`, new Uint8Array([0xff]));
+  },
+};
+
+describe('a tree with many faults', () => {
+  it('reports every one of them, in reading order', async () => {
+    const findings = await checkFolder(await treeWith(manyFaults));
+    expectFindings(findings, [
+      ['warning', 'loai-di-tich/lt-02', /^no picture /],
+      ['error', 'di-tichs/dt01', /"name" must be text/],
+      ['error', 'di-tichs/dt02', /"images" must be a list of texts/],
+      ['warning', 'di-tichs/dt03', /^no pictures in /],
+      ['warning', 'di-tichs/dt03', /^video "no video" yields no YouTube id/],
+      ['error', 'storage: dulich-kimbao/html-file/dinh-chua/chua-c.html', /^not valid UTF-8/],
+      ['error', 'luu-trus/p1', /"price" must be an object, got 7/],
+      ['warning', 'luu-trus/p2', /^has no "contact"/],
+      ['error', 'diem-du-lich/1', /^missing/],
+    ]);
+    expect(exitStatusOf(findings)).toBe(1);
+  });
+});
+
+describe('the checker against a running server', () => {
+  it.each<[string, () => Promise<string>]>([
+    ['the sample content', () => Promise.resolve('content')],
+    ['a tree with many faults', () => treeWith(manyFaults)],
+    [
+      'a tree with an oversize article and holes',
+      () =>
+        treeWith({
+          database: (db) => void (db['diem-du-lich'] = { '1': 'x' }),
+          files: (f) => f.set(`${ARTICLES}/nha-tran/den-b.html`, new Uint8Array(ARTICLE_LIMIT + 1)),
+        }),
+    ],
+  ])('reports %s as the folder check does', async (_, make) => {
+    const dir = await make();
+    const fromFolder = await checkFolder(dir);
+    const server = await startServer({ content: dir, port: 0, dist: 'no-app' });
+    try {
+      expect(await checkGuideContent(await serverAccess(server.url))).toEqual(fromFolder);
+    } finally {
+      await server.close();
+    }
+    expect(fromFolder.length).toBeGreaterThan(0);
+  });
+});
