@@ -149,7 +149,9 @@ export class PageNavigator {
   private record(how: 'push' | 'replace', settings: RouteSettings, depth: number): void {
     if (!this.history) return;
     const state: HistoryState = { guideDepth: depth };
-    const address = this.addressOf(settings) ?? `${location.pathname}${location.search}`;
+    // A page without an address of its own shows the guide's, without the fragment.
+    const page = globalThis.location as Location | undefined;
+    const address = this.addressOf(settings) ?? (page && `${page.pathname}${page.search}`);
     if (how === 'push') this.history.pushState(state, '', address);
     else this.history.replaceState(state, '', address);
   }
@@ -157,14 +159,12 @@ export class PageNavigator {
   private removeTop(): void {
     const top = this.pages.at(-1);
     if (!top || this.pages.length <= 1) return;
+    // The stack changes now; only what the view shows may wait for the transition.
+    this.pages.pop();
     if (top.heroTag !== undefined) {
-      this.heroHook(top.heroTag, 'close', () => {
-        this.pages.pop();
-        this.changed();
-      });
+      this.heroHook(top.heroTag, 'close', () => this.changed());
       return;
     }
-    this.pages.pop();
     top.phase = 'leaving';
     this.leaving.push(top);
     this.changed();

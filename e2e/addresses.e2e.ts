@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { openGuide, phoneBrowser, startGuide } from './support/fixtures.ts';
+import { GuidePage } from './support/guide.ts';
+
+const phone = phoneBrowser();
+
+describe('page addresses', () => {
+  it.each([
+    ['the accommodation page', '#/luu-tru-screen', 'luu-tru-screen'],
+    ['the destination page', '#/diem-du-lich-screen', 'diem-du-lich-screen'],
+    ['a relic page', '#/di-tich-detail-screen/dt01', 'di-tich-detail-screen'],
+  ])(
+    'open %s over the home page after the usual start; back returns home',
+    async (_case, hash, route) => {
+      const server = await startGuide();
+      const guide = await GuidePage.open(await phone.newContext(), `${server.url}${hash}`);
+      await guide.page.locator(`[data-route="${route}"]`).waitFor();
+      expect(await guide.routeTrail()).toEqual(['splash-screen', 'home-screen', route]);
+      expect(new URL(guide.page.url()).hash).toBe(hash);
+
+      await guide.back();
+      await guide.page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
+      await guide.home.waitFor();
+      expect(new URL(guide.page.url()).hash).toBe('');
+    },
+  );
+
+  it('an unknown relic opens the home page alone', async () => {
+    const server = await startGuide();
+    const guide = await GuidePage.open(
+      await phone.newContext(),
+      `${server.url}#/di-tich-detail-screen/khong-co`,
+    );
+    await guide.waitForHome();
+    expect(await guide.page.locator('[data-route]').count()).toBe(1);
+  });
+
+  it('a page opened from home shows its address, and home shows none', async () => {
+    const { guide } = await openGuide(phone);
+    await guide.waitForHome();
+    await guide.page.getByRole('button', { name: 'Lưu trú', exact: true }).click();
+    await guide.page.locator('[data-route="luu-tru-screen"]').waitFor();
+    expect(new URL(guide.page.url()).hash).toBe('#/luu-tru-screen');
+    await guide.back();
+    await guide.page.locator('[data-route="luu-tru-screen"]').waitFor({ state: 'detached' });
+    expect(new URL(guide.page.url()).hash).toBe('');
+  });
+});
