@@ -46,3 +46,39 @@ describe('page addresses', () => {
     expect(new URL(guide.page.url()).hash).toBe('');
   });
 });
+
+describe('sharing a page', () => {
+  it('hands the relic page’s address to the phone’s share sheet', async () => {
+    const server = await startGuide();
+    const context = await phone.newContext();
+    // The share sheet belongs to the phone: a stand-in records what it is given.
+    await context.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { __shared: shared });
+      Object.defineProperty(navigator, 'share', {
+        value: (data: ShareData) => (shared.push(data), Promise.resolve()),
+      });
+    });
+    const guide = await GuidePage.open(context, `${server.url}#/di-tich-detail-screen/dt01`);
+    await guide.page.getByRole('button', { name: 'Chia sẻ' }).click();
+    const shared = await guide.page.evaluate(() => (window as { __shared?: ShareData[] }).__shared);
+    expect(shared).toEqual([
+      { title: 'Đình Hòa Vy', url: `${server.url}#/di-tich-detail-screen/dt01` },
+    ]);
+  });
+
+  it('copies the address where there is no share sheet', async () => {
+    const server = await startGuide();
+    const context = await phone.newContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined });
+    });
+    const guide = await GuidePage.open(context, `${server.url}#/di-tich-detail-screen/dt01`);
+    await guide.page.getByRole('button', { name: 'Chia sẻ' }).click();
+    await guide.page.getByText('Đã chép đường dẫn').waitFor();
+    expect(await guide.page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${server.url}#/di-tich-detail-screen/dt01`,
+    );
+  });
+});

@@ -4,6 +4,7 @@ import AppBar from '@mui/material/AppBar';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import { ShareButton } from '../widgets/share/share_button.tsx';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigator } from '../../../common/page_stack/page_stack_view.tsx';
@@ -62,6 +63,7 @@ export function DiTichDetailScreen({ diTich }: { diTich: DiTichModel }): ReactNo
             >
               {name}
             </Typography>
+            <ShareButton title={name} />
             <IconButton
               edge="end"
               color="inherit"
