@@ -81,3 +81,38 @@ describe('the start of a run', () => {
     expect(guide.page.url()).toBe('about:blank');
   });
 });
+
+describe('the shell', () => {
+  it('a tap that no control takes removes the keyboard focus; a tap on a control keeps it', async () => {
+    const { guide } = await openGuide(phone);
+    await guide.waitForHome();
+    const page = guide.page;
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    await page.getByRole('button', { name: 'Lưu trú', exact: true }).focus();
+    expect(await focused()).toBe('Lưu trú');
+    await page.getByText('Hòa Vy - Kim Bảo').tap();
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
+  it('going to the background and back changes nothing that shows', async () => {
+    const { guide } = await openGuide(phone);
+    await guide.waitForHome();
+    const before = await guide.page
+      .locator('[data-route]')
+      .evaluateAll((all) => all.map((e) => e.getAttribute('data-route')));
+    for (const state of ['hidden', 'visible']) {
+      await guide.page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', {
+          value: visibility,
+          configurable: true,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+    const after = await guide.page
+      .locator('[data-route]')
+      .evaluateAll((all) => all.map((e) => e.getAttribute('data-route')));
+    expect(after).toEqual(before);
+    expect(guide.debugLog.filter((line) => line === 'GetApplicationData')).toHaveLength(1);
+  });
+});
