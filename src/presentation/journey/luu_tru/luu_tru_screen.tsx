@@ -1,11 +1,88 @@
-import type { ReactNode } from 'react';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useBlocState } from '../../../common/bloc/bloc_react.tsx';
+import { locator } from '../../../common/locator/service_locator.ts';
+import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
+import { ThemeColor } from '../../theme/theme_color.ts';
 import { Themed } from '../../theme/themed.tsx';
+import { LuuTruBloc } from './bloc/luu_tru_bloc.ts';
+import { GetLuuTruData } from './bloc/luu_tru_event.ts';
+import { LuuTruFailureState, LuuTruLoadedState, type LuuTruState } from './bloc/luu_tru_state.ts';
+import { LUU_TRU_TABS, tabPages } from './tab_pages.ts';
+import { ListLuuTruWidget } from './widgets/list_luu_tru_widget.tsx';
+import { BodySpinner, ErrorView, ServicePageFrame } from './widgets/service_page_frame.tsx';
+import { TabPager } from './widgets/tab_pager.tsx';
+import { identityKey } from './widgets/identity_key.ts';
 
-/** The accommodation page. */
+export const LUU_TRU_TITLE = 'Lưu trú';
+const HERO_TAG = 'hero';
+
+const tabId = (i: number) => `luu-tru-tab-${i}`;
+const panelId = (i: number) => `luu-tru-page-${i}`;
+
+/** The accommodation page: hotels and guest houses, one tab each. */
 export function LuuTruScreen(): ReactNode {
+  const [bloc] = useState(() => locator.get(LuuTruBloc));
+  const state = useBlocState(bloc);
+  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    bloc.add(new GetLuuTruData());
+  }, [bloc]);
+
   return (
     <Themed>
-      <main />
+      <ServicePageFrame
+        heroTag={HERO_TAG}
+        title={LUU_TRU_TITLE}
+        tabs={
+          <Tabs
+            value={tab}
+            onChange={(_event, value: number) => setTab(value)}
+            variant="fullWidth"
+            textColor="inherit"
+            slotProps={{ indicator: { style: { backgroundColor: ThemeColor.orange } } }}
+          >
+            {LUU_TRU_TABS.map((label, i) => (
+              <Tab key={label} label={label} id={tabId(i)} aria-controls={panelId(i)} />
+            ))}
+          </Tabs>
+        }
+      >
+        {body(state, tab, setTab)}
+      </ServicePageFrame>
     </Themed>
+  );
+}
+
+function body(state: LuuTruState, tab: number, setTab: (tab: number) => void): ReactNode {
+  if (state instanceof LuuTruLoadedState) {
+    // Each loaded state gets lists of its own, scrolled to the top.
+    return (
+      <BodyTabBar key={identityKey(state)} map={state.luuTruMap} tab={tab} onTabChange={setTab} />
+    );
+  }
+  if (state instanceof LuuTruFailureState) return <ErrorView />;
+  return <BodySpinner />;
+}
+
+function BodyTabBar(props: {
+  map: LuuTruMap;
+  tab: number;
+  onTabChange: (tab: number) => void;
+}): ReactNode {
+  const { map, tab, onTabChange } = props;
+  const [pages] = useState(() => tabPages(map));
+  return (
+    <TabPager
+      index={tab}
+      onIndexChange={onTabChange}
+      pages={pages.map((luuTrus, i) => ({
+        id: panelId(i),
+        labelledBy: tabId(i),
+        content: <ListLuuTruWidget luuTrus={luuTrus} label={LUU_TRU_TABS[i]} />,
+      }))}
+    />
   );
 }

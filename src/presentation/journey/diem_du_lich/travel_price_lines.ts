@@ -1,0 +1,21 @@
+import type { TravelPrice } from '../../../providers/models/travel_price.ts';
+import { DONG } from '../luu_tru/service_texts.ts';
+
+/** An amount as stored; the dong sign follows unless the amount has a "/" ("5.000/lượt"). */
+export function amountText(amount: string): string {
+  return amount.includes('/') ? amount : `${amount}${DONG}`;
+}
+
+/**
+ * "name: amount", with what the line has where a part is missing; none for a line with
+ * neither part.
+ */
+export function travelPriceLine(price: TravelPrice): string | undefined {
+  const { name, amount } = price;
+  if (amount === undefined) return name;
+  return name === undefined ? amountText(amount) : `${name}: ${amountText(amount)}`;
+}
+
+export function travelPriceLines(prices: readonly TravelPrice[] | undefined): string[] {
+  return (prices ?? []).map(travelPriceLine).filter((line) => line !== undefined);
+}

@@ -1,0 +1,14 @@
+import type { LuuTruModel } from '../../../providers/models/luu_tru_model.ts';
+import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
+
+/** The fixed tabs, in order; the map's entries fill them by position. */
+export const LUU_TRU_TABS = ['Khách sạn', 'Nhà nghỉ'] as const;
+
+/**
+ * One list of places per tab: the map's first entry for the first tab, its second for the
+ * second. A tab with no entry gets an empty list; entries past the tabs are not shown.
+ */
+export function tabPages(map: LuuTruMap): LuuTruModel[][] {
+  const lists = [...map.values()];
+  return LUU_TRU_TABS.map((_tab, i) => lists[i] ?? []);
+}

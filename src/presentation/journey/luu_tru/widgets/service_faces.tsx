@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { h } from '../../../../common/screen_scale/screen_scale.ts';
+import type { Contact } from '../../../../providers/models/parents/contact_model.ts';
+import type { LocationModel } from '../../../../providers/models/parents/location_model.ts';
+import { ThemeColor } from '../../../theme/theme_color.ts';
+import { textStyle } from '../../../theme/theme_text.ts';
+import { MapButton } from '../../widgets/map_button.tsx';
+import { PhoneWidget } from '../../widgets/phone_widget.tsx';
+import { VerticalSpace } from '../../widgets/space_widgets/vertical_space.tsx';
+import {
+  addressLine,
+  contactTitle,
+  PHONE_PREFIX,
+  PHONE_SEPARATOR,
+  shownPhones,
+} from '../service_texts.ts';
+
+const textBlock = { margin: 0, overflowWrap: 'anywhere' } as const;
+
+/**
+ * The front of a place's card: name and address above, price lines and the map button
+ * below. Only the price lines differ between accommodation and destinations.
+ */
+export function ServiceFront(props: {
+  name?: string;
+  address?: string;
+  priceLines: readonly string[];
+  location?: LocationModel;
+}): ReactNode {
+  const { name, address, priceLines, location } = props;
+  const addressText = addressLine(address);
+  const priceStyle = textStyle('subtitle2', { fontWeight: 400 });
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-around',
+        alignItems: 'flex-start',
+        flex: 1,
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <h3 style={{ ...textBlock, ...textStyle('headline6', { color: ThemeColor.primaryBlue }) }}>
+          {name ?? ''}
+        </h3>
+        {addressText !== undefined && (
+          <div style={{ ...textBlock, ...textStyle('subtitle2') }}>{addressText}</div>
+        )}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch' }}>
+        <div
+          style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+        >
+          {priceLines.map((line, i) => (
+            <div key={i} style={{ ...textBlock, ...priceStyle }}>
+              {line}
+            </div>
+          ))}
+        </div>
+        <MapButton location={location} />
+      </div>
+    </div>
+  );
+}
+
+/** The back of a place's card: who to ask, and up to two numbers to call. */
+export function ContactRear({ contact }: { contact?: Contact }): ReactNode {
+  const title = contactTitle(contact);
+  const phones = shownPhones(contact);
+  const labelStyle = textStyle('subtitle2', { fontWeight: 400 });
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'flex-start',
+        flex: 1,
+      }}
+    >
+      {title !== undefined && <h3 style={{ ...textBlock, ...textStyle('headline6') }}>{title}</h3>}
+      <VerticalSpace height={h(8)} />
+      {phones.length > 0 && (
+        <div style={{ ...textBlock, ...labelStyle }}>
+          {PHONE_PREFIX}
+          {phones.map((phone, i) => (
+            <span key={i}>
+              {i > 0 && PHONE_SEPARATOR}
+              <PhoneWidget phone={phone} />
+            </span>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
