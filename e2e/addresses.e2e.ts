@@ -48,7 +48,11 @@ describe('page addresses', () => {
 });
 
 describe('sharing a page', () => {
-  it('hands the relic page’s address to the phone’s share sheet', async () => {
+  it.each([
+    ['the accommodation page', '#/luu-tru-screen', 'Lưu trú'],
+    ['the destination page', '#/diem-du-lich-screen', 'Điểm du lịch'],
+    ['a relic page', '#/di-tich-detail-screen/dt01', 'Đình Hòa Vy'],
+  ])('hands the address of %s to the phone’s share sheet', async (_case, hash, title) => {
     const server = await startGuide();
     const context = await phone.newContext();
     // The share sheet belongs to the phone: a stand-in records what it is given.
@@ -59,12 +63,10 @@ describe('sharing a page', () => {
         value: (data: ShareData) => (shared.push(data), Promise.resolve()),
       });
     });
-    const guide = await GuidePage.open(context, `${server.url}#/di-tich-detail-screen/dt01`);
+    const guide = await GuidePage.open(context, `${server.url}${hash}`);
     await guide.page.getByRole('button', { name: 'Chia sẻ' }).click();
     const shared = await guide.page.evaluate(() => (window as { __shared?: ShareData[] }).__shared);
-    expect(shared).toEqual([
-      { title: 'Đình Hòa Vy', url: `${server.url}#/di-tich-detail-screen/dt01` },
-    ]);
+    expect(shared).toEqual([{ title, url: `${server.url}${hash}` }]);
   });
 
   it('copies the address where there is no share sheet', async () => {

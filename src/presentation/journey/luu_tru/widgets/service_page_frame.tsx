@@ -8,6 +8,7 @@ import { useNavigator } from '../../../../common/page_stack/page_stack_view.tsx'
 import { ThemeColor } from '../../../theme/theme_color.ts';
 import { textStyle } from '../../../theme/theme_text.ts';
 import { thickness } from '../../widgets/loader/app_circular_progress.tsx';
+import { ShareButton } from '../../widgets/share/share_button.tsx';
 
 export const CLOSE_LABEL = 'Đóng';
 export const ERROR_TEXT = 'Lỗi';
@@ -49,6 +50,7 @@ export function ServicePageFrame(props: {
           >
             {title}
           </h1>
+          <ShareButton title={title} />
           <IconButton
             aria-label={CLOSE_LABEL}
             edge="end"
