@@ -15,7 +15,9 @@ import {
   shownPhones,
 } from '../service_texts.ts';
 
-const textBlock = { margin: 0, overflowWrap: 'anywhere' } as const;
+// Block text in stretched boxes: nothing here asks the layout for a text's natural width,
+// which a long list pays for on every card it builds.
+const textBlock = { margin: 0, overflowWrap: 'break-word' } as const;
 
 /**
  * The front of a place's card: name and address above, price lines and the map button
@@ -36,11 +38,10 @@ export function ServiceFront(props: {
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-around',
-        alignItems: 'flex-start',
         flex: 1,
       }}
     >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <div>
         <h3 style={{ ...textBlock, ...textStyle('headline6', { color: ThemeColor.primaryBlue }) }}>
           {name ?? ''}
         </h3>
@@ -48,10 +49,8 @@ export function ServiceFront(props: {
           <div style={{ ...textBlock, ...textStyle('subtitle2') }}>{addressText}</div>
         )}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch' }}>
-        <div
-          style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
-        >
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
           {priceLines.map((line, i) => (
             <div key={i} style={{ ...textBlock, ...priceStyle }}>
               {line}
@@ -75,7 +74,6 @@ export function ContactRear({ contact }: { contact?: Contact }): ReactNode {
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
-        alignItems: 'flex-start',
         flex: 1,
       }}
     >
