@@ -8,7 +8,8 @@
  * accommodation page. It then turns a card over and back several times, and flings the
  * list a long way down and back with a finger, recording the time between
  * animation frames in the page. Prints the share of frames over 16.7 ms, the longest
- * frame, and the peak JS heap while each runs.
+ * frame, and the peak JS heap while each runs. The flings run twice: as the guide is, and
+ * with the home page beneath the accommodation page out of the rendering, to show its share.
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -218,24 +219,31 @@ async function main(): Promise<void> {
     report(`${FLIPS} card turns of 800 ms`, flips);
 
     const list = page.locator('[data-card-list]').first();
-    let reached = 0;
-    const scrolling = await measure(
-      page,
-      cdp,
-      async () => {
-        await dragList(cdp, true);
-        reached = await list.evaluate((node) => node.scrollTop);
-        await dragList(cdp, false);
-      },
-      true,
-    );
-    const height = await list.evaluate((node) => node.scrollHeight);
-    const built = Math.ceil(reached / (height / PLACES));
-    report(
-      `${DRAGS} flings down the list and ${DRAGS} back up (${(reached / 1000).toFixed(1)}k px ` +
-        `of ${(height / 1000).toFixed(0)}k, about ${built} cards each way), frames in which it moved`,
-      scrolling,
-    );
+    const flingDownAndBack = async (label: string) => {
+      let reached = 0;
+      const scrolling = await measure(
+        page,
+        cdp,
+        async () => {
+          await dragList(cdp, true);
+          reached = await list.evaluate((node) => node.scrollTop);
+          await dragList(cdp, false);
+        },
+        true,
+      );
+      const height = await list.evaluate((node) => node.scrollHeight);
+      const cards = Math.ceil(reached / (height / PLACES));
+      report(
+        `${DRAGS} flings down the list and ${DRAGS} back up (${(reached / 1000).toFixed(1)}k px ` +
+          `of ${(height / 1000).toFixed(0)}k, about ${cards} cards each way)${label}, ` +
+          'frames in which it moved',
+        scrolling,
+      );
+    };
+    await flingDownAndBack('');
+    // What the page underneath costs: it stays rendered below, with whatever it animates.
+    await page.addStyleTag({ content: '[data-route="home-screen"] { display: none !important }' });
+    await flingDownAndBack(', the home page beneath taken out of rendering');
     await context.close();
   } finally {
     await browser?.close();

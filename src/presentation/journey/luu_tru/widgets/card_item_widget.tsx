@@ -150,7 +150,8 @@ export function CardItemWidget(props: {
     <div
       data-card
       onClick={switchCard}
-      style={{ display: 'grid', gridTemplate: '100% / 100%', cursor: 'pointer' }}
+      // Both faces share the one cell, so they have the same size.
+      style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', cursor: 'pointer' }}
     >
       {card.faces.map((face, order) => (
         <FaceLayout

@@ -46,7 +46,6 @@ export function CardList<T>(props: {
               aria-setsize={items.length}
               aria-posinset={row.index + 1}
               style={{
-                // An offset rather than a transform: no layer of its own for the compositor to place.
                 position: 'absolute',
                 top: row.start,
                 left: 0,

@@ -12,7 +12,7 @@ export function TabPager(props: {
 }): ReactNode {
   const { index, onIndexChange, pages } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  /** The page a scroll of our own is heading for; the user's swipes are read only meanwhile not. */
+  /** The page a scroll of our own is heading for; until it arrives, scrolling is not a swipe. */
   const heading = useRef<number | null>(null);
   const latest = useRef({ index, onIndexChange });
   useLayoutEffect(() => {
