@@ -80,3 +80,38 @@ describe('the cover slideshow', () => {
     await expect.poll(() => home.shownSlide()).toBe('Ảnh 1 / 2');
   });
 });
+
+describe('coming back to the home page', () => {
+  it('finds it scrolled where it was, with its cards as they were', async () => {
+    const { guide } = await openGuide(phone);
+    await guide.waitForHome();
+    const home = new HomePage(guide.page);
+    await home.banner('Khai quật khảo cổ').click();
+    await expect
+      .poll(() => home.banner('Khai quật khảo cổ').getAttribute('aria-expanded'))
+      .toBe('true');
+    const scrollTop = () =>
+      guide.home.evaluate((page) => {
+        const scrolling = [...page.querySelectorAll('*')].find(
+          (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY === 'auto',
+        );
+        return scrolling?.scrollTop ?? -1;
+      });
+    await guide.home.evaluate((page) => {
+      const scrolling = [...page.querySelectorAll('*')].find(
+        (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY === 'auto',
+      );
+      scrolling?.scrollTo(0, 400);
+    });
+    await expect.poll(scrollTop).toBe(400);
+    // A click from the page itself: Playwright's own would scroll the button into view first.
+    await guide.page
+      .getByRole('button', { name: 'Điểm du lịch', exact: true })
+      .evaluate((button: HTMLElement) => button.click());
+    await guide.page.locator('[data-route="diem-du-lich-screen"]').waitFor();
+    await guide.back();
+    await guide.page.locator('[data-route="diem-du-lich-screen"]').waitFor({ state: 'detached' });
+    expect(await scrollTop()).toBe(400);
+    expect(await home.banner('Khai quật khảo cổ').getAttribute('aria-expanded')).toBe('true');
+  });
+});

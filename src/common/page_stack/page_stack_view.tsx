@@ -113,6 +113,7 @@ function PageContainer(props: {
       <div
         ref={element}
         data-route={entry.settings.name}
+        data-covered={hidden || undefined}
         aria-hidden={hidden || entry.phase === 'leaving' || undefined}
         style={{
           position: 'absolute',
@@ -120,6 +121,8 @@ function PageContainer(props: {
           overflow: 'hidden',
           background: 'var(--page-background, #fff)',
           visibility: hidden ? 'hidden' : 'visible',
+          // A covered page keeps its state (scroll positions included) but is not rendered.
+          contentVisibility: hidden ? 'hidden' : 'visible',
           pointerEvents: entry.phase === 'leaving' ? 'none' : undefined,
         }}
       >
