@@ -3,13 +3,8 @@ import { useBlocState } from '../../../common/bloc/bloc_react.tsx';
 import { locator } from '../../../common/locator/service_locator.ts';
 import type { DiemDuLichModel } from '../../../providers/models/diem_du_lich_model.ts';
 import { Themed } from '../../theme/themed.tsx';
-import {
-  CARD_FRONT_ICON,
-  CARD_REAR_ICON,
-  CardItemWidget,
-} from '../luu_tru/widgets/card_item_widget.tsx';
 import { CardList } from '../luu_tru/widgets/card_list.tsx';
-import { ContactRear, ServiceFront } from '../luu_tru/widgets/service_faces.tsx';
+import { ServiceCard } from '../luu_tru/widgets/service_card.tsx';
 import {
   BodySpinner,
   ErrorView,
@@ -69,29 +64,5 @@ const DestinationCard = memo(function DestinationCard(props: {
   destination: DiemDuLichModel;
 }): ReactNode {
   const { destination } = props;
-  const rear = backWidget(destination);
-  return (
-    <CardItemWidget
-      front={frontWidget(destination)}
-      rear={rear}
-      rearIcon={CARD_REAR_ICON}
-      frontIcon={CARD_FRONT_ICON}
-      name={destination.name}
-    />
-  );
+  return <ServiceCard service={destination} priceLines={travelPriceLines(destination.price)} />;
 });
-
-function frontWidget(destination: DiemDuLichModel): ReactNode {
-  return (
-    <ServiceFront
-      name={destination.name}
-      address={destination.address}
-      priceLines={travelPriceLines(destination.price)}
-      location={destination.location}
-    />
-  );
-}
-
-function backWidget(destination: DiemDuLichModel): ReactNode {
-  return <ContactRear contact={destination.contact} />;
-}
