@@ -79,6 +79,37 @@ describe('the cover slideshow', () => {
     expect(await home.currentDot()).toBe(0);
     await expect.poll(() => home.shownSlide()).toBe('Ảnh 1 / 2');
   });
+
+  it('stands still while another page covers the home page, and moves on after it closes', async () => {
+    const server = await startGuide({
+      files: {
+        [`${IMAGES}/cover/1.jpg`]: picture([220, 40, 40]),
+        [`${IMAGES}/cover/2.jpg`]: picture([40, 40, 220]),
+      },
+    });
+    const context = await phone.newContext();
+    await context.clock.install();
+    const guide = await GuidePage.open(context, server.url);
+    await guide.waitForHome();
+    const home = new HomePage(guide.page);
+    await guide.page.clock.pauseAt(await guide.page.evaluate(() => Date.now() + 1000));
+    await guide.page
+      .getByRole('button', { name: 'Điểm du lịch', exact: true })
+      .evaluate((button: HTMLElement) => button.click());
+    await guide.page.locator('[data-route="home-screen"][data-covered]').waitFor({
+      state: 'attached',
+    });
+
+    await guide.page.clock.runFor(3 * SLIDE_PERIOD_MS);
+    // Out of reach for role queries while covered, so the lit dot is found by its attribute.
+    const litDot = guide.home.locator('[aria-roledescription="carousel"] [aria-current="true"]');
+    expect(await litDot.getAttribute('aria-label')).toBe('Ảnh 1');
+
+    await guide.back();
+    await guide.page.locator('[data-route="diem-du-lich-screen"]').waitFor({ state: 'detached' });
+    await guide.page.clock.runFor(SLIDE_PERIOD_MS);
+    expect(await home.currentDot()).toBe(1);
+  });
 });
 
 describe('coming back to the home page', () => {

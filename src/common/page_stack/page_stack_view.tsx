@@ -28,6 +28,13 @@ export function usePageEntry(): PageEntry | undefined {
   return useContext(EntryContext);
 }
 
+const CoveredContext = createContext(false);
+
+/** Whether another page fully covers this one; work only worth doing in sight can wait. */
+export function usePageCovered(): boolean {
+  return useContext(CoveredContext);
+}
+
 /** Draws every page of the stack; pages below stay mounted so they keep their state. */
 export function PageStackView({ navigator }: { navigator: PageNavigator }): ReactNode {
   const entries = useSyncExternalStore(
@@ -110,24 +117,26 @@ function PageContainer(props: {
 
   return (
     <EntryContext.Provider value={entry}>
-      <div
-        ref={element}
-        data-route={entry.settings.name}
-        data-covered={hidden || undefined}
-        aria-hidden={hidden || entry.phase === 'leaving' || undefined}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflow: 'hidden',
-          background: 'var(--page-background, #fff)',
-          visibility: hidden ? 'hidden' : 'visible',
-          // A covered page keeps its state (scroll positions included) but is not rendered.
-          contentVisibility: hidden ? 'hidden' : 'visible',
-          pointerEvents: entry.phase === 'leaving' ? 'none' : undefined,
-        }}
-      >
-        <Suspense fallback={null}>{page}</Suspense>
-      </div>
+      <CoveredContext.Provider value={hidden}>
+        <div
+          ref={element}
+          data-route={entry.settings.name}
+          data-covered={hidden || undefined}
+          aria-hidden={hidden || entry.phase === 'leaving' || undefined}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'hidden',
+            background: 'var(--page-background, #fff)',
+            visibility: hidden ? 'hidden' : 'visible',
+            // A covered page keeps its state (scroll positions included) but is not rendered.
+            contentVisibility: hidden ? 'hidden' : 'visible',
+            pointerEvents: entry.phase === 'leaving' ? 'none' : undefined,
+          }}
+        >
+          <Suspense fallback={null}>{page}</Suspense>
+        </div>
+      </CoveredContext.Provider>
     </EntryContext.Provider>
   );
 }

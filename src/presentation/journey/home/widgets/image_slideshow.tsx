@@ -3,6 +3,7 @@ import {
   LazyLoadRoot,
   type LazyLoadArea,
 } from '../../../../common/network_image/network_image.tsx';
+import { usePageCovered } from '../../../../common/page_stack/page_stack_view.tsx';
 import { SlideMover } from './slide_mover.ts';
 
 const DOT_SIZE = 6;
@@ -14,7 +15,7 @@ export interface ImageSlideshowProps {
   height: number | string;
   dotColor: string;
   otherDotColor: string;
-  /** Time between automatic moves, counted from the first show. */
+  /** Time between automatic moves, counted from the first show and from each return to sight. */
   periodMs: number;
   label: string;
 }
@@ -39,11 +40,13 @@ export function ImageSlideshow(props: ImageSlideshowProps): ReactNode {
     return () => mover.detach();
   }, [mover]);
 
+  // Out of sight it stands still, so its moves cost nothing to the page above.
+  const covered = usePageCovered();
   useEffect(() => {
-    if (count < 2) return;
+    if (count < 2 || covered) return;
     const timer = setInterval(() => mover.advance(), periodMs);
     return () => clearInterval(timer);
-  }, [mover, count, periodMs]);
+  }, [mover, count, periodMs, covered]);
 
   return (
     <div
