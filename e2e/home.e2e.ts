@@ -54,7 +54,8 @@ describe('the relic menu', () => {
 });
 
 describe('the cover slideshow', () => {
-  it('moves on every period by itself and goes from the last picture back to the first', async () => {
+  /** The home page with two cover pictures, its timers running only when the test moves the clock. */
+  async function homeWithTwoCovers(): Promise<{ guide: GuidePage; home: HomePage }> {
     const server = await startGuide({
       files: {
         [`${IMAGES}/cover/1.jpg`]: picture([220, 40, 40]),
@@ -65,10 +66,13 @@ describe('the cover slideshow', () => {
     await context.clock.install();
     const guide = await GuidePage.open(context, server.url);
     await guide.waitForHome();
-    const home = new HomePage(guide.page);
-    // From here on the guide's timers run only when the test moves the clock; the pause
-    // lies a little ahead, as the clock may not be set back.
+    // The pause lies a little ahead, as the clock may not be set back.
     await guide.page.clock.pauseAt(await guide.page.evaluate(() => Date.now() + 1000));
+    return { guide, home: new HomePage(guide.page) };
+  }
+
+  it('moves on every period by itself and goes from the last picture back to the first', async () => {
+    const { guide, home } = await homeWithTwoCovers();
     expect(await home.currentDot()).toBe(0);
 
     await guide.page.clock.runFor(SLIDE_PERIOD_MS);
@@ -81,18 +85,7 @@ describe('the cover slideshow', () => {
   });
 
   it('stands still while another page covers the home page, and moves on after it closes', async () => {
-    const server = await startGuide({
-      files: {
-        [`${IMAGES}/cover/1.jpg`]: picture([220, 40, 40]),
-        [`${IMAGES}/cover/2.jpg`]: picture([40, 40, 220]),
-      },
-    });
-    const context = await phone.newContext();
-    await context.clock.install();
-    const guide = await GuidePage.open(context, server.url);
-    await guide.waitForHome();
-    const home = new HomePage(guide.page);
-    await guide.page.clock.pauseAt(await guide.page.evaluate(() => Date.now() + 1000));
+    const { guide, home } = await homeWithTwoCovers();
     await guide.page
       .getByRole('button', { name: 'Điểm du lịch', exact: true })
       .evaluate((button: HTMLElement) => button.click());
