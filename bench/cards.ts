@@ -19,6 +19,8 @@ import { buildApp } from '../e2e/support/build_app.ts';
 import { launchChromium, newPhoneContext } from '../e2e/support/chromium.ts';
 import { generateContent } from '../scripts/generate_content.ts';
 import { startServer, type RunningServer } from '../server/server.ts';
+import { DATABASE_FILE } from '../server/content.ts';
+import { DatabaseNode } from '../src/providers/content_layout.ts';
 
 const PLACES = 1000;
 const CPU_SLOWDOWN = 4;
@@ -57,11 +59,11 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 /** Every place in the first category: one list of them all. */
 async function generate(dir: string): Promise<void> {
   generateContent({ relics: 10, places: PLACES, out: dir, seed: 'bench', force: true });
-  const file = join(dir, 'database.json');
+  const file = join(dir, DATABASE_FILE);
   const database = JSON.parse(await readFile(file, 'utf8')) as {
-    'luu-trus': Record<string, { type: string }>;
+    [DatabaseNode.luuTrus]: Record<string, { type: string }>;
   };
-  for (const place of Object.values(database['luu-trus'])) place.type = 'khach-san';
+  for (const place of Object.values(database[DatabaseNode.luuTrus])) place.type = 'khach-san';
   await writeFile(file, JSON.stringify(database));
 }
 

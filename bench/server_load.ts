@@ -13,6 +13,13 @@ import { parseArgs } from 'node:util';
 import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { getDownloadURL, listAll, ref as storageRef } from 'firebase/storage';
 import { startServer } from '../server/server.ts';
+import {
+  categoryPicturePath,
+  COVER_FOLDER,
+  DatabaseNode,
+  relicPicturesFolder,
+  TYPE_CHILD,
+} from '../src/providers/content_layout.ts';
 import { connectClient, type SdkClient } from '../server/testing/sdk_client.ts';
 
 type Kind = 'database read' | 'database query' | 'storage list' | 'storage URL';
@@ -71,8 +78,7 @@ async function firstLoad(client: SdkClient, samples: Sample[]): Promise<void> {
     }
   };
   const { db, storage } = client;
-  const images = 'dulich-kimbao/images';
-  const categories = await timed('database read', () => get(ref(db, 'loai-di-tich')));
+  const categories = await timed('database read', () => get(ref(db, DatabaseNode.loaiDiTich)));
   const raw: unknown = categories?.val();
   const tags: string[] = [];
   if (isRecord(raw)) {
@@ -82,13 +88,11 @@ async function firstLoad(client: SdkClient, samples: Sample[]): Promise<void> {
     }
   }
   for (const tag of tags) {
-    await timed('storage URL', () =>
-      getDownloadURL(storageRef(storage, `${images}/${tag}/${tag}.jpg`)),
-    );
+    await timed('storage URL', () => getDownloadURL(storageRef(storage, categoryPicturePath(tag))));
   }
   for (const tag of tags) {
     const relics = await timed('database query', () =>
-      get(query(ref(db, 'di-tichs'), orderByChild('type'), equalTo(tag))),
+      get(query(ref(db, DatabaseNode.diTichs), orderByChild(TYPE_CHILD), equalTo(tag))),
     );
     const found: unknown = relics?.val();
     if (!isRecord(found)) continue;
@@ -96,14 +100,14 @@ async function firstLoad(client: SdkClient, samples: Sample[]): Promise<void> {
       if (!isRecord(relic) || typeof relic.tag !== 'string') continue;
       const relicTag = relic.tag;
       const listing = await timed('storage list', () =>
-        listAll(storageRef(storage, `${images}/${tag}/${relicTag}`)),
+        listAll(storageRef(storage, relicPicturesFolder(tag, relicTag))),
       );
       for (const item of listing?.items ?? []) {
         await timed('storage URL', () => getDownloadURL(item));
       }
     }
   }
-  const covers = await timed('storage list', () => listAll(storageRef(storage, `${images}/cover`)));
+  const covers = await timed('storage list', () => listAll(storageRef(storage, COVER_FOLDER)));
   for (const item of covers?.items ?? []) {
     await timed('storage URL', () => getDownloadURL(item));
   }

@@ -1,3 +1,4 @@
+import { DatabaseNode } from '../src/providers/content_layout.ts';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ContentTree } from '../server/testing/content_fixture.ts';
@@ -35,8 +36,10 @@ function accommodation(
 ): ContentTree {
   return {
     database: {
-      'loai-luu-tru': categories,
-      'luu-trus': Object.fromEntries(places.map((p, i) => [`p${String(i).padStart(3, '0')}`, p])),
+      [DatabaseNode.loaiLuuTru]: categories,
+      [DatabaseNode.luuTrus]: Object.fromEntries(
+        places.map((p, i) => [`p${String(i).padStart(3, '0')}`, p]),
+      ),
     },
   };
 }
@@ -53,7 +56,7 @@ function destination(name: string, extra: PlaceJson = {}): PlaceJson {
 }
 
 function destinations(list: readonly PlaceJson[]): ContentTree {
-  return { database: { 'diem-du-lich': list } };
+  return { database: { [DatabaseNode.diemDuLich]: list } };
 }
 
 /**
@@ -155,7 +158,7 @@ describe('the pages from the home page', () => {
       const guide = await openWith({
         database: {
           ...(accommodation([hotel(1)]).database as object),
-          'diem-du-lich': [destination('Đầm sen')],
+          [DatabaseNode.diemDuLich]: [destination('Đầm sen')],
         },
       });
       const page = await openPage(guide, which);
@@ -388,7 +391,7 @@ describe('loading', () => {
       const guide = await openWith({
         database: {
           ...(accommodation([hotel(1)]).database as object),
-          'diem-du-lich': [destination('Đầm sen')],
+          [DatabaseNode.diemDuLich]: [destination('Đầm sen')],
         },
       });
       let page = await openPage(guide, which);

@@ -1,3 +1,9 @@
+import { DatabaseNode } from '../src/providers/content_layout.ts';
+import {
+  ARTICLES_FOLDER,
+  articlePath,
+  relicPicturesFolder,
+} from '../src/providers/content_layout.ts';
 import { readFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import jpeg from 'jpeg-js';
@@ -8,16 +14,15 @@ import { startServer } from '../server/server.ts';
 import { withContent, type ContentTree } from '../server/testing/content_fixture.ts';
 import { dynamicEntryKey, entryKey, readManifest, staticClosure } from './support/build_app.ts';
 import { phoneBrowser, startGuide } from './support/fixtures.ts';
-import { GuidePage, IMAGES } from './support/guide.ts';
+import { GuidePage } from './support/guide.ts';
 import { HomePage } from './support/home_page.ts';
 
 const phone = phoneBrowser();
 
-const ARTICLES = 'dulich-kimbao/html-file';
 const CATEGORY = { tag: 'dinh-chua', name: 'Đình, chùa' };
 const NAME = 'Đình Thử';
 const TAG = 'dinh-thu';
-const ARTICLE_FILE = `${ARTICLES}/${CATEGORY.tag}/${TAG}.html`;
+const ARTICLE_FILE = articlePath(CATEGORY.tag, TAG);
 const ARTICLE = '<p>Đình <strong>Thử</strong> ven sông<sup>1</sup>.</p>';
 const VIDEO_ID = 'Qx7vB2mKp4A';
 const EMBED =
@@ -48,12 +53,14 @@ interface RelicOptions {
 function relicContent(options: RelicOptions = {}): ContentTree {
   const { video, pictures = [], location, article = ARTICLE } = options;
   const files: Record<string, string | Uint8Array> = {};
-  pictures.forEach((bytes, i) => (files[`${IMAGES}/${CATEGORY.tag}/${TAG}/${i + 1}.jpg`] = bytes));
+  pictures.forEach(
+    (bytes, i) => (files[`${relicPicturesFolder(CATEGORY.tag, TAG)}/${i + 1}.jpg`] = bytes),
+  );
   if (article !== null) files[ARTICLE_FILE] = article;
   return {
     database: {
-      'loai-di-tich': { [CATEGORY.tag]: CATEGORY.name },
-      'di-tichs': {
+      [DatabaseNode.loaiDiTich]: { [CATEGORY.tag]: CATEGORY.name },
+      [DatabaseNode.diTichs]: {
         r1: { name: NAME, tag: TAG, type: CATEGORY.tag, video, location },
       },
     },
@@ -196,8 +203,8 @@ describe('the article', () => {
       ...relicContent(),
       files: {
         [ARTICLE_FILE]: ARTICLE,
-        [`${ARTICLES}/${TAG}.html`]: '<p>wrong folder</p>',
-        [`${ARTICLES}/${CATEGORY.tag}/${TAG}`]: '<p>no extension</p>',
+        [`${ARTICLES_FOLDER}/${TAG}.html`]: '<p>wrong folder</p>',
+        [`${ARTICLES_FOLDER}/${CATEGORY.tag}/${TAG}`]: '<p>no extension</p>',
       },
     });
     const { context } = await phoneContext();

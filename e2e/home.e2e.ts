@@ -1,6 +1,7 @@
+import { COVER_FOLDER, DatabaseNode } from '../src/providers/content_layout.ts';
 import { describe, expect, it } from 'vitest';
 import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
-import { GuidePage, IMAGES } from './support/guide.ts';
+import { GuidePage } from './support/guide.ts';
 import { HomePage } from './support/home_page.ts';
 
 const phone = phoneBrowser();
@@ -26,8 +27,8 @@ describe('the relic menu', () => {
   it('opens two cards at once and closes only the one tapped again', async () => {
     const { guide } = await openGuide(phone, {
       database: {
-        'loai-di-tich': { a: 'Loại A', b: 'Loại B' },
-        'di-tichs': {
+        [DatabaseNode.loaiDiTich]: { a: 'Loại A', b: 'Loại B' },
+        [DatabaseNode.diTichs]: {
           ra: { name: 'Di tích A', tag: 'ra', type: 'a' },
           rb: { name: 'Di tích B', tag: 'rb', type: 'b' },
         },
@@ -58,8 +59,8 @@ describe('the cover slideshow', () => {
   async function homeWithTwoCovers(): Promise<{ guide: GuidePage; home: HomePage }> {
     const server = await startGuide({
       files: {
-        [`${IMAGES}/cover/1.jpg`]: picture([220, 40, 40]),
-        [`${IMAGES}/cover/2.jpg`]: picture([40, 40, 220]),
+        [`${COVER_FOLDER}/1.jpg`]: picture([220, 40, 40]),
+        [`${COVER_FOLDER}/2.jpg`]: picture([40, 40, 220]),
       },
     });
     const context = await phone.newContext();

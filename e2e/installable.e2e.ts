@@ -1,14 +1,16 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { IMAGES_FOLDER } from '../src/providers/content_layout.ts';
+import { IMAGE_CACHE as PICTURE_CACHE } from '../src/sw/image_cache_bound.ts';
 import { openGuide, phoneBrowser } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
 
 const phone = phoneBrowser();
 
-const IMAGE_CACHE = 'hoa-vy-images';
+const IMAGE_CACHE = PICTURE_CACHE.name;
 
 /** Storage download URLs of pictures, as a pattern the tab can use too. */
-const PICTURE = String.raw`/v0/b/[^/]+/o/dulich-kimbao%2Fimages%2F[^?]+\?alt=media`;
+const PICTURE = String.raw`/v0/b/[^/]+/o/${encodeURIComponent(`${IMAGES_FOLDER}/`)}[^?]+\?alt=media`;
 
 function isPicture(url: string): boolean {
   return new RegExp(PICTURE).test(url);

@@ -1,7 +1,8 @@
+import { categoryPicturePath, DatabaseNode } from '../src/providers/content_layout.ts';
 import type { BrowserContext, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
-import { GuidePage, homePageFiles, IMAGES } from './support/guide.ts';
+import { GuidePage, homePageFiles } from './support/guide.ts';
 
 const phone = phoneBrowser();
 
@@ -10,7 +11,9 @@ const RECONNECT_TIMEOUT_MS = 20_000;
 
 describe('a first load that fails', () => {
   it('shows the failure view, and "Thử lại" loads once the content is fixed', async () => {
-    const { server, guide } = await openGuide(phone, { database: { 'loai-di-tich': { a: 3 } } });
+    const { server, guide } = await openGuide(phone, {
+      database: { [DatabaseNode.loaiDiTich]: { a: 3 } },
+    });
     const failure = guide.page.getByRole('alert');
     const retry = failure.getByRole('button', { name: 'Thử lại' });
     await retry.waitFor();
@@ -19,7 +22,7 @@ describe('a first load that fails', () => {
     ]);
     await guide.screenshot('splash-failure');
 
-    await server.restart({ database: { 'loai-di-tich': { a: 'A' } } });
+    await server.restart({ database: { [DatabaseNode.loaiDiTich]: { a: 'A' } } });
     await retry.tap();
     await guide.waitForHome(RECONNECT_TIMEOUT_MS);
     expect(guide.debugLog.filter((line) => line === 'GetApplicationData')).toHaveLength(2);
@@ -47,8 +50,8 @@ async function holdFirstRequest(context: BrowserContext, pattern: string) {
 describe('the database out of reach while the splash page waits', () => {
   it('shows the waiting line, and the home page follows by itself once it is back', async () => {
     const server = await startGuide({
-      database: { 'loai-di-tich': { a: 'A' } },
-      files: { [`${IMAGES}/a/a.jpg`]: picture([40, 160, 40]) },
+      database: { [DatabaseNode.loaiDiTich]: { a: 'A' } },
+      files: { [categoryPicturePath('a')]: picture([40, 160, 40]) },
     });
     const context = await phone.newContext();
     // The category's picture is asked for after the first database read: holding it keeps

@@ -1,7 +1,12 @@
+import {
+  categoryPicturePath,
+  COVER_FOLDER,
+  DatabaseNode,
+} from '../src/providers/content_layout.ts';
 import { describe, expect, it } from 'vitest';
 import { BUCKET } from '../server/project.ts';
 import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
-import { GuidePage, IMAGES } from './support/guide.ts';
+import { GuidePage } from './support/guide.ts';
 import { HomePage } from './support/home_page.ts';
 
 const phone = phoneBrowser();
@@ -49,12 +54,12 @@ describe('the start of a run', () => {
   it('writes the event, the sources’ lines and the cover list of one run to the debug log', async () => {
     const { server, guide } = await openGuide(phone, {
       database: {
-        'loai-di-tich': { a: 'A' },
-        'di-tichs': { r1: { name: 'R1', tag: 'r1', type: 'a' } },
+        [DatabaseNode.loaiDiTich]: { a: 'A' },
+        [DatabaseNode.diTichs]: { r1: { name: 'R1', tag: 'r1', type: 'a' } },
       },
       files: {
-        [`${IMAGES}/a/a.jpg`]: picture([200, 60, 60]),
-        [`${IMAGES}/cover/c1.jpg`]: picture([60, 60, 200]),
+        [categoryPicturePath('a')]: picture([200, 60, 60]),
+        [`${COVER_FOLDER}/c1.jpg`]: picture([60, 60, 200]),
       },
     });
     await guide.waitForHome();
@@ -65,9 +70,9 @@ describe('the start of a run', () => {
       'GetApplicationData',
       'getLoaiDiTichs : {a: A}',
       '/image/a/a.jpg',
-      media(`${IMAGES}/a/a.jpg`),
+      media(categoryPicturePath('a')),
       'getDiTichByType : 1 - {r1: {name: R1, tag: r1, type: a}}',
-      `>> cover: [${media(`${IMAGES}/cover/c1.jpg`)}]`,
+      `>> cover: [${media(`${COVER_FOLDER}/c1.jpg`)}]`,
     ]);
   });
 

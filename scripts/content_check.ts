@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ContentError } from '../server/content.ts';
+import { ContentError, DATABASE_FILE, STORAGE_DIR } from '../server/content.ts';
 import {
   AccessError,
   folderAccess,
@@ -54,8 +54,8 @@ function parseArguments(argv: readonly string[]): Source | 'help' {
 /** The place of a content folder's own failure: which of its parts the message is about. */
 function folderFailure(dir: string, error: ContentError): Finding {
   for (const [path, place] of [
-    [join(dir, 'database.json'), 'database.json'],
-    [join(dir, 'storage'), 'storage'],
+    [join(dir, DATABASE_FILE), DATABASE_FILE],
+    [join(dir, STORAGE_DIR), STORAGE_DIR],
   ] as const) {
     if (error.message.startsWith(`${path}: `)) {
       return { level: 'error', place, what: error.message.slice(path.length + 2) };

@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UsageError, generateContent, parseArguments } from './generate_content.ts';
 import { inspectContent, jpegProblem, missingVariety } from './lib/content_check.ts';
-import { DATABASE_FILE, storageFile } from './lib/content_layout.ts';
+import { DATABASE_FILE, storageFile } from '../server/content.ts';
 
 let scratch: string;
 beforeAll(() => {

@@ -13,17 +13,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import {
-  COVER_DIR,
-  DATABASE_FILE,
-  STORAGE_DIR,
+  COVER_FOLDER,
   articlePath,
+  DatabaseNode,
   categoryPicturePath,
-  relicPictureDir,
-  slugify,
-  storageFile,
-  type Json,
-  type JsonObject,
-} from './lib/content_layout.ts';
+  relicPicturesFolder,
+} from '../src/providers/content_layout.ts';
+import { DATABASE_FILE, STORAGE_DIR, storageFile } from '../server/content.ts';
+import { slugify, type Json, type JsonObject } from './lib/content_records.ts';
 import { makePicture, thumbnailDataUri } from './lib/picture.ts';
 import { integerBetween, pick, seededRandom, type Random } from './lib/random.ts';
 
@@ -446,15 +443,15 @@ export function generateContent(options: GenerateOptions): GenerateResult {
     }
   }
   for (let k = 0; k < 4; k++) {
-    pictures.write(storageFile(out, `${COVER_DIR}/cover-${k + 1}.jpg`), k);
+    pictures.write(storageFile(out, `${COVER_FOLDER}/cover-${k + 1}.jpg`), k);
   }
-  pictures.write(storageFile(out, `${COVER_DIR}/old/x.jpg`), 0);
+  pictures.write(storageFile(out, `${COVER_FOLDER}/old/x.jpg`), 0);
 
   const relicNode: JsonObject = {};
   for (const relic of relics) {
     relicNode[relic.id] = relic.record;
     for (let n = 1; n <= relic.pictures; n++) {
-      const path = `${relicPictureDir(relic.type, relic.tag)}/${relic.tag}-${n}.jpg`;
+      const path = `${relicPicturesFolder(relic.type, relic.tag)}/${relic.tag}-${n}.jpg`;
       pictures.write(storageFile(out, path), pictures.files);
     }
     const file = storageFile(out, articlePath(relic.type, relic.tag));
@@ -465,11 +462,11 @@ export function generateContent(options: GenerateOptions): GenerateResult {
 
   const destinations = planDestinations(random);
   const database: JsonObject = {
-    'loai-di-tich': categories,
-    'di-tichs': relicNode,
-    'loai-luu-tru': Object.fromEntries(ACCOMMODATION.map((c) => [c.key, c.name])),
-    'luu-trus': planPlaces(random, options.places),
-    'diem-du-lich': destinations,
+    [DatabaseNode.loaiDiTich]: categories,
+    [DatabaseNode.diTichs]: relicNode,
+    [DatabaseNode.loaiLuuTru]: Object.fromEntries(ACCOMMODATION.map((c) => [c.key, c.name])),
+    [DatabaseNode.luuTrus]: planPlaces(random, options.places),
+    [DatabaseNode.diemDuLich]: destinations,
   };
   writeFileSync(join(out, DATABASE_FILE), `${JSON.stringify(database, null, 2)}\n`);
   return {

@@ -5,16 +5,14 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  COVER_DIR,
-  DATABASE_FILE,
-  IMAGES_ROOT,
+  COVER_FOLDER,
+  IMAGES_FOLDER,
   categoryPicturePath,
-  isObject,
-  readCategories,
-  readRelics,
-  relicPictureDir,
-  storageFile,
-} from './lib/content_layout.ts';
+  DatabaseNode,
+  relicPicturesFolder,
+} from '../src/providers/content_layout.ts';
+import { DATABASE_FILE, storageFile } from '../server/content.ts';
+import { isObject, readCategories, readRelics } from './lib/content_records.ts';
 import { makePicture } from './lib/picture.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,9 +61,9 @@ export function planSamplePictures(database: unknown): PlannedPicture[] {
   const plan: PlannedPicture[] = [];
   const add = (path: string, title: string) => plan.push({ path, seed: path, title });
 
-  for (const name of [...COVERS, ...OLD_COVERS]) add(`${COVER_DIR}/${name}.jpg`, name);
+  for (const name of [...COVERS, ...OLD_COVERS]) add(`${COVER_FOLDER}/${name}.jpg`, name);
 
-  const categories = readCategories(database['loai-di-tich'], 'loai-di-tich');
+  const categories = readCategories(database[DatabaseNode.loaiDiTich], DatabaseNode.loaiDiTich);
   if (!categories.some((c) => c.tag === CATEGORY_WITHOUT_PICTURE)) {
     throw new Error(`loai-di-tich: no category "${CATEGORY_WITHOUT_PICTURE}" to leave bare`);
   }
@@ -73,7 +71,7 @@ export function planSamplePictures(database: unknown): PlannedPicture[] {
     if (tag !== CATEGORY_WITHOUT_PICTURE) add(categoryPicturePath(tag), tag);
   }
 
-  const relics = readRelics(database['di-tichs'], 'di-tichs');
+  const relics = readRelics(database[DatabaseNode.diTichs], DatabaseNode.diTichs);
   const known = new Set(relics.map((r) => r.tag));
   const stale = Object.keys(PICTURES_PER_RELIC).filter((tag) => !known.has(tag));
   if (stale.length > 0) throw new Error(`pictures listed for unknown relics: ${stale.join(', ')}`);
@@ -81,7 +79,10 @@ export function planSamplePictures(database: unknown): PlannedPicture[] {
     const count = PICTURES_PER_RELIC[relic.tag];
     if (count === undefined) throw new Error(`di-tichs/${relic.id}: no picture count listed`);
     for (let n = 1; n <= count; n++) {
-      add(`${relicPictureDir(relic.type, relic.tag)}/${relic.tag}-${n}.jpg`, `${relic.tag} ${n}`);
+      add(
+        `${relicPicturesFolder(relic.type, relic.tag)}/${relic.tag}-${n}.jpg`,
+        `${relic.tag} ${n}`,
+      );
     }
   }
   return plan;
@@ -92,7 +93,7 @@ export const PACKAGED_COVER_PICTURE = { seed: 'assets/images/cover.jpg', title: 
 function main(): void {
   const database: unknown = JSON.parse(readFileSync(join(SAMPLE_CONTENT, DATABASE_FILE), 'utf8'));
   const plan = planSamplePictures(database);
-  rmSync(storageFile(SAMPLE_CONTENT, IMAGES_ROOT), { recursive: true, force: true });
+  rmSync(storageFile(SAMPLE_CONTENT, IMAGES_FOLDER), { recursive: true, force: true });
 
   const written: [string, number][] = [];
   const write = (file: string, bytes: Buffer) => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { inspectContent, jpegProblem, missingVariety } from './lib/content_check.ts';
-import { DATABASE_FILE, storageFile } from './lib/content_layout.ts';
+import { DATABASE_FILE, storageFile } from '../server/content.ts';
 import { makePicture } from './lib/picture.ts';
 import { PACKAGED_COVER, SAMPLE_CONTENT, planSamplePictures } from './make_sample_pictures.ts';
 

@@ -1,6 +1,15 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
+/** A content folder holds the whole database tree in this file… */
+export const DATABASE_FILE = 'database.json';
+/** …and the bucket's files at their paths under this folder. */
+export const STORAGE_DIR = 'storage';
+
+/** The file system path of a bucket path inside the content folder `dir`. */
+export const storageFile = (dir: string, bucketPath: string): string =>
+  join(dir, STORAGE_DIR, ...bucketPath.split('/'));
+
 /** A content folder, read: the database tree in memory and the real path of the bucket's files. */
 export interface Content {
   database: unknown;
@@ -15,9 +24,9 @@ export class ContentError extends Error {
 /** Reads `dir/database.json` and checks that `dir/storage` is a folder. */
 export async function loadContent(dir: string): Promise<Content> {
   await expectKind(dir, 'folder', 'content folder not found');
-  const databaseFile = join(dir, 'database.json');
+  const databaseFile = join(dir, DATABASE_FILE);
   await expectKind(databaseFile, 'file', 'missing (it holds the whole database tree as JSON)');
-  const storageDir = join(dir, 'storage');
+  const storageDir = join(dir, STORAGE_DIR);
   await expectKind(storageDir, 'folder', "missing (a folder holding the bucket's files)");
 
   let text: string;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ContentError, loadContent } from './content.ts';
+import { ContentError, DATABASE_FILE, loadContent } from './content.ts';
 import { createDatabaseService, type DatabaseService } from './database/index.ts';
 import { DEFAULTS_PATH, serveDefaults } from './defaults.ts';
 import { BUCKET } from './project.ts';
@@ -40,7 +40,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     database = createDatabaseService(content.database, { latencyMs: options.latencyMs });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new ContentError(`${join(options.content, 'database.json')}: ${reason}`);
+    throw new ContentError(`${join(options.content, DATABASE_FILE)}: ${reason}`);
   }
   const storage = createStorageService(content.storageRoot, BUCKET);
   const app = createStaticHost(options.dist ?? DEFAULT_DIST);

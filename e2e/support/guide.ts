@@ -16,9 +16,6 @@ const ARTIFACTS = join(REPO, 'e2e', 'artifacts');
 /** The sample content of the repository, or a small tree of a test's own. */
 export type Content = 'sample' | ContentTree;
 
-/** Where the guide keeps its pictures in the bucket. */
-export const IMAGES = 'dulich-kimbao/images';
-
 /**
  * The local server with one content folder, serving the app built for this run; it can be
  * stopped and started again on the same port, as a phone sees a server that went away.

@@ -4,13 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateContent } from '../generate_content.ts';
 import { inspectContent, missingVariety, videoForm, type ContentSummary } from './content_check.ts';
-import {
-  DATABASE_FILE,
-  articlePath,
-  isObject,
-  storageFile,
-  type JsonObject,
-} from './content_layout.ts';
+import { articlePath } from '../../src/providers/content_layout.ts';
+import { DATABASE_FILE, storageFile } from '../../server/content.ts';
+import { isObject, type JsonObject } from './content_records.ts';
 
 let scratch: string;
 let base: string;

@@ -2,21 +2,21 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import jpeg from 'jpeg-js';
 import {
-  COVER_DIR,
-  DATABASE_FILE,
-  IMAGES_ROOT,
-  SLUG,
-  STORAGE_DIR,
+  COVER_FOLDER,
+  IMAGES_FOLDER,
   articlePath,
   categoryPicturePath,
+  relicPicturesFolder,
+} from '../../src/providers/content_layout.ts';
+import { DATABASE_FILE, STORAGE_DIR, storageFile } from '../../server/content.ts';
+import {
+  SLUG,
   isObject,
   readCategories,
-  relicPictureDir,
-  storageFile,
   type Category,
   type Json,
   type JsonObject,
-} from './content_layout.ts';
+} from './content_records.ts';
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from './picture.ts';
 
 export const MIN_PICTURE_BYTES = 50 * 1024;
@@ -323,7 +323,7 @@ function checkRelics(
     const article = checkArticle(dir, type, tag, where, problem);
     const facts: RelicFacts = {
       where,
-      pictures: filesIn(storageFile(dir, relicPictureDir(type, tag))).length,
+      pictures: filesIn(storageFile(dir, relicPicturesFolder(type, tag))).length,
       located,
       articleHasFrame: article !== undefined && EMBED_FRAME.test(article),
     };
@@ -443,14 +443,14 @@ function checkDestinations(node: Json | undefined, summary: ContentSummary, prob
 
 /** Every picture must be a 1280×720 JPEG of photo-like size; hard links are read once. */
 function checkPictures(dir: string, summary: ContentSummary, problem: Report) {
-  const coverDir = storageFile(dir, COVER_DIR);
+  const coverDir = storageFile(dir, COVER_FOLDER);
   summary.coverFiles = filesIn(coverDir).filter((name) => name.endsWith('.jpg')).length;
   summary.coverSubfolderFiles = subfolders(coverDir).reduce(
     (n, sub) => n + filesIn(join(coverDir, sub)).length,
     0,
   );
   const read = new Set<string>();
-  for (const file of walk(storageFile(dir, IMAGES_ROOT))) {
+  for (const file of walk(storageFile(dir, IMAGES_FOLDER))) {
     const path = relative(join(dir, STORAGE_DIR), file).split(sep).join('/');
     if (!path.endsWith('.jpg')) {
       problem(`${path}: not a .jpg picture`);

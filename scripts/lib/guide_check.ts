@@ -6,7 +6,6 @@ import {
   type DbObject,
 } from '../../server/database/tree.ts';
 import {
-  IMAGES_FOLDER,
   listChildren,
   mapChildren,
 } from '../../src/providers/data_sources/remote/backend_handles.ts';
@@ -22,12 +21,18 @@ import {
   playerEmbedUrl,
 } from '../../src/presentation/journey/ditich_detail/youtube_id.ts';
 import { FileTooLarge, type ContentAccess } from './content_access.ts';
-import { ARTICLES_ROOT, COVER_DIR } from './content_layout.ts';
+import {
+  articlePath,
+  categoryPicturePath,
+  COVER_FOLDER,
+  DatabaseNode,
+  relicPicturesFolder,
+  type DatabaseNodeName,
+} from '../../src/providers/content_layout.ts';
 
 /** The largest article the relic page downloads. */
 export const ARTICLE_LIMIT = 10485760;
 
-type NodeName = 'loai-di-tich' | 'di-tichs' | 'loai-luu-tru' | 'luu-trus' | 'diem-du-lich';
 const TABS = ['Khách sạn', 'Nhà nghỉ'];
 const LIST_KEY = /^(0|[1-9]\d*)$/;
 const LIST_FORM_HINT =
@@ -57,16 +62,16 @@ class Findings {
  */
 export async function checkGuideContent(access: ContentAccess): Promise<Finding[]> {
   const report = new Findings();
-  const node = async (name: NodeName) => normalize(await access.node(name));
+  const node = async (name: DatabaseNodeName) => normalize(await access.node(name));
 
-  const relicTags = await checkRelicCategories(report, access, await node('loai-di-tich'));
-  await checkRelics(report, access, await node('di-tichs'), relicTags);
-  if ((await access.list(COVER_DIR)).files.length === 0) {
-    report.warning(`storage: ${COVER_DIR}`, "no pictures: the home page's slideshow is empty");
+  const relicTags = await checkRelicCategories(report, access, await node(DatabaseNode.loaiDiTich));
+  await checkRelics(report, access, await node(DatabaseNode.diTichs), relicTags);
+  if ((await access.list(COVER_FOLDER)).files.length === 0) {
+    report.warning(`storage: ${COVER_FOLDER}`, "no pictures: the home page's slideshow is empty");
   }
-  const placeTags = checkAccommodationCategories(report, await node('loai-luu-tru'));
-  checkPlaces(report, await node('luu-trus'), placeTags);
-  checkDestinations(report, await node('diem-du-lich'));
+  const placeTags = checkAccommodationCategories(report, await node(DatabaseNode.loaiLuuTru));
+  checkPlaces(report, await node(DatabaseNode.luuTrus), placeTags);
+  checkDestinations(report, await node(DatabaseNode.diemDuLich));
   return report.all;
 }
 
@@ -125,7 +130,11 @@ function read<T>(report: Findings, place: string, reader: () => T): T | undefine
 }
 
 /** A node the guide reads in map form; in another form it is an error, but its children are still read. */
-function mapFormChildren(report: Findings, name: NodeName, value: unknown): [string, unknown][] {
+function mapFormChildren(
+  report: Findings,
+  name: DatabaseNodeName,
+  value: unknown,
+): [string, unknown][] {
   try {
     return mapChildren(value, name);
   } catch (error) {
@@ -157,8 +166,9 @@ async function checkRelicCategories(
     }
     const tag = category.tag ?? 'null';
     tags.add(tag);
-    const picture = `${IMAGES_FOLDER}/${tag}/${tag}.jpg`;
-    if (!(await access.list(`${IMAGES_FOLDER}/${tag}`)).files.includes(`${tag}.jpg`)) {
+    const picture = categoryPicturePath(tag);
+    const [folder, file] = splitPath(picture);
+    if (!(await access.list(folder)).files.includes(file)) {
       report.warning(place, `no picture ${picture}: the menu shows the packaged cover instead`);
     }
   }
@@ -225,13 +235,13 @@ async function checkRelicFiles(
     report.warning(place, 'has no "tag": its pictures and article are looked for under "null"');
   }
   const tag = relic.tag ?? 'null';
-  const pictures = `${IMAGES_FOLDER}/${type}/${tag}`;
+  const pictures = relicPicturesFolder(type, tag);
   if ((await access.list(pictures)).files.length === 0) {
     report.warning(place, `no pictures in ${pictures}/`);
   }
   if (relic.video !== undefined) checkVideo(report, place, relic.video);
 
-  const article = `${ARTICLES_ROOT}/${type}/${tag}.html`;
+  const article = articlePath(type, tag);
   let bytes: Uint8Array | undefined;
   try {
     bytes = await access.bytes(article, ARTICLE_LIMIT);
@@ -359,4 +369,10 @@ function checkContact(report: Findings, place: string, contact: Contact | undefi
   } else if (contact.phone.every((phone) => phone.trim() === '')) {
     report.warning(place, 'its contact has no phone number: the back of its card has none to call');
   }
+}
+
+/** A bucket path's folder and file name. */
+function splitPath(path: string): [string, string] {
+  const slash = path.lastIndexOf('/');
+  return [path.slice(0, slash), path.slice(slash + 1)];
 }

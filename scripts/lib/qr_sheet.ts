@@ -3,6 +3,7 @@ import { normalize } from '../../server/database/tree.ts';
 import { DiTichModel } from '../../src/providers/models/di_tich_model.ts';
 import { isJsonObject } from '../../src/providers/models/json_reader.ts';
 import { LoaiDiTichModel } from '../../src/providers/models/loai_di_tich_model.ts';
+import { DatabaseNode } from '../../src/providers/content_layout.ts';
 import type { ContentAccess } from './content_access.ts';
 import { delivered } from './guide_check.ts';
 
@@ -31,14 +32,14 @@ export function relicAddress(base: URL, id: string): string {
 export async function sheetRelics(
   access: ContentAccess,
 ): Promise<{ relics: SheetRelic[]; skipped: number }> {
-  const categories = entries(await access.node('loai-di-tich')).flatMap(([key, value]) => {
+  const categories = entries(await access.node(DatabaseNode.loaiDiTich)).flatMap(([key, value]) => {
     try {
       return [LoaiDiTichModel.fromJson(value, key)];
     } catch {
       return [];
     }
   });
-  const read = entries(await access.node('di-tichs'));
+  const read = entries(await access.node(DatabaseNode.diTichs));
   const relics = read.flatMap(([id, value]) => {
     try {
       return [{ id, relic: DiTichModel.fromJson(id, value) }];

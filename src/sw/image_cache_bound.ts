@@ -1,3 +1,5 @@
+import { isPicturePath } from '../providers/content_layout.ts';
+
 /** How many pictures and bytes the on-device picture cache keeps; the oldest go first. */
 export const IMAGE_CACHE = { name: 'hoa-vy-images', maxEntries: 300, maxBytes: 100 * 1024 * 1024 };
 
@@ -31,7 +33,7 @@ export function isPictureUrl(url: URL): boolean {
   const match = /^\/v0\/b\/[^/]+\/o\/([^/?]+)$/.exec(url.pathname);
   if (!match?.[1] || url.searchParams.get('alt') !== 'media') return false;
   try {
-    return decodeURIComponent(match[1]).startsWith('dulich-kimbao/images/');
+    return isPicturePath(decodeURIComponent(match[1]));
   } catch {
     return false;
   }

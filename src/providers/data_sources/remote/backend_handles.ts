@@ -3,17 +3,14 @@ import { getDatabase, ref, type DatabaseReference } from 'firebase/database';
 import { getStorage, ref as storageRef, type StorageReference } from 'firebase/storage';
 import { describeJson, isJsonObject, type JsonObject } from '../../models/json_reader.ts';
 
-/** The storage folder that holds every picture of the guide. */
-export const IMAGES_FOLDER = 'dulich-kimbao/images';
-
 /** A handle on a top-level database node of the app (the default app unless given). */
 export function databaseNode(name: string, app: FirebaseApp = getApp()): DatabaseReference {
   return ref(getDatabase(app), name);
 }
 
-/** A handle on a storage folder of the app's configured bucket. */
-export function storageFolder(path: string, app: FirebaseApp = getApp()): StorageReference {
-  return storageRef(getStorage(app), path);
+/** A handle on the root of the app's configured bucket, to reach its files by their paths. */
+export function storageRoot(app: FirebaseApp = getApp()): StorageReference {
+  return storageRef(getStorage(app));
 }
 
 /** The children of a node that must come in map form, in delivered order. */

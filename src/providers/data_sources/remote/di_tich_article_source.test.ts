@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readWith } from '../../testing/backend_fixture.ts';
+import { ARTICLES_FOLDER } from '../../content_layout.ts';
 import {
   ARTICLE_MAX_BYTES,
-  ARTICLES_FOLDER,
   ArticleTooLargeError,
   DiTichArticleSource,
 } from './di_tich_article_source.ts';

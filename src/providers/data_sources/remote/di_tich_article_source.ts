@@ -1,9 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getBytes, ref, type StorageReference } from 'firebase/storage';
-import { storageFolder } from './backend_handles.ts';
-
-/** The storage folder of the relic articles: one folder per category, one file per relic. */
-export const ARTICLES_FOLDER = 'dulich-kimbao/html-file';
+import { articlePath } from '../../content_layout.ts';
+import { storageRoot } from './backend_handles.ts';
 
 /** The client's usual upper size of a download. */
 export const ARTICLE_MAX_BYTES = 10485760;
@@ -13,11 +11,6 @@ export class ArticleTooLargeError extends Error {
     super(`${path}: the article is larger than ${ARTICLE_MAX_BYTES} bytes`);
     this.name = 'ArticleTooLargeError';
   }
-}
-
-/** The article's path inside the articles folder. */
-export function articlePath(type: string, tag: string): string {
-  return `${type}/${tag}.html`;
 }
 
 /**
@@ -31,14 +24,14 @@ export function decodeArticle(bytes: ArrayBuffer, path: string): string {
 
 /** Downloads the HTML articles of the relics. */
 export class DiTichArticleSource {
-  private readonly folder: StorageReference;
+  private readonly bucket: StorageReference;
 
   constructor(app?: FirebaseApp) {
-    this.folder = storageFolder(ARTICLES_FOLDER, app);
+    this.bucket = storageRoot(app);
   }
 
   async getArticle(type: string, tag: string): Promise<string> {
-    const file = ref(ref(this.folder, type), `${tag}.html`);
+    const file = ref(this.bucket, articlePath(type, tag));
     const bytes = await getBytes(file, ARTICLE_MAX_BYTES);
     return decodeArticle(bytes, file.fullPath);
   }

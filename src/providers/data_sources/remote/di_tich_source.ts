@@ -4,22 +4,23 @@ import { getDownloadURL, listAll, ref, type StorageReference } from 'firebase/st
 import { debugLog } from '../../../common/debug_log/debug_log.ts';
 import { textForm } from '../../../common/debug_log/text_form.ts';
 import { DiTichModel } from '../../models/di_tich_model.ts';
-import { databaseNode, IMAGES_FOLDER, mapChildren, storageFolder } from './backend_handles.ts';
+import { databaseNode, mapChildren, storageRoot } from './backend_handles.ts';
+import { DatabaseNode, relicPicturesFolder, TYPE_CHILD } from '../../content_layout.ts';
 
-const NODE = 'di-tichs';
+const NODE = DatabaseNode.diTichs;
 
 /** Reads the relics of one category, each with the download URLs of its pictures. */
 export class DiTichSource {
   private readonly node: DatabaseReference;
-  private readonly images: StorageReference;
+  private readonly bucket: StorageReference;
 
   constructor(app?: FirebaseApp) {
     this.node = databaseNode(NODE, app);
-    this.images = storageFolder(IMAGES_FOLDER, app);
+    this.bucket = storageRoot(app);
   }
 
   async getDiTichByType(type: string): Promise<DiTichModel[]> {
-    const snapshot = await get(query(this.node, orderByChild('type'), equalTo(type)));
+    const snapshot = await get(query(this.node, orderByChild(TYPE_CHILD), equalTo(type)));
     const value: unknown = snapshot.val();
     debugLog(`getDiTichByType : ${snapshot.size} - ${textForm(value)}`);
     if (value === null) return [];
@@ -36,7 +37,7 @@ export class DiTichSource {
     type: string | undefined,
     tag: string | undefined,
   ): Promise<string[]> {
-    const folder = ref(this.images, `${type ?? 'null'}/${tag ?? 'null'}`);
+    const folder = ref(this.bucket, relicPicturesFolder(type ?? 'null', tag ?? 'null'));
     const urls: string[] = [];
     for (const item of (await listAll(folder)).items) urls.push(await getDownloadURL(item));
     return urls;

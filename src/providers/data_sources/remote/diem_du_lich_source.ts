@@ -4,8 +4,9 @@ import { debugLog } from '../../../common/debug_log/debug_log.ts';
 import { textForm } from '../../../common/debug_log/text_form.ts';
 import { DiemDuLichModel } from '../../models/diem_du_lich_model.ts';
 import { databaseNode, listChildren } from './backend_handles.ts';
+import { DatabaseNode } from '../../content_layout.ts';
 
-const NODE = 'diem-du-lich';
+const NODE = DatabaseNode.diemDuLich;
 
 /** Reads every tourist destination, stored as one list. */
 export class DiemDuLichSource {

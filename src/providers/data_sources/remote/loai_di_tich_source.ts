@@ -4,18 +4,19 @@ import { getDownloadURL, ref, type StorageReference } from 'firebase/storage';
 import { debugLog } from '../../../common/debug_log/debug_log.ts';
 import { textForm } from '../../../common/debug_log/text_form.ts';
 import { LoaiDiTichModel } from '../../models/loai_di_tich_model.ts';
-import { databaseNode, IMAGES_FOLDER, mapChildren, storageFolder } from './backend_handles.ts';
+import { databaseNode, mapChildren, storageRoot } from './backend_handles.ts';
+import { categoryPicturePath, DatabaseNode } from '../../content_layout.ts';
 
-const NODE = 'loai-di-tich';
+const NODE = DatabaseNode.loaiDiTich;
 
 /** Reads the relic categories, each with the download URL of its picture. */
 export class LoaiDiTichSource {
   private readonly node: DatabaseReference;
-  private readonly images: StorageReference;
+  private readonly bucket: StorageReference;
 
   constructor(app?: FirebaseApp) {
     this.node = databaseNode(NODE, app);
-    this.images = storageFolder(IMAGES_FOLDER, app);
+    this.bucket = storageRoot(app);
   }
 
   async getLoaiDiTichs(): Promise<LoaiDiTichModel[]> {
@@ -36,7 +37,7 @@ export class LoaiDiTichSource {
     const name = tag ?? 'null';
     debugLog(`/image/${name}/${name}.jpg`);
     try {
-      const url = await getDownloadURL(ref(this.images, `${name}/${name}.jpg`));
+      const url = await getDownloadURL(ref(this.bucket, categoryPicturePath(name)));
       debugLog(url);
       return url;
     } catch {

@@ -4,8 +4,9 @@ import { debugLog } from '../../../common/debug_log/debug_log.ts';
 import { textForm } from '../../../common/debug_log/text_form.ts';
 import { LoaiLuuTruModel } from '../../models/loai_luu_tru_model.ts';
 import { databaseNode, mapChildren } from './backend_handles.ts';
+import { DatabaseNode } from '../../content_layout.ts';
 
-const NODE = 'loai-luu-tru';
+const NODE = DatabaseNode.loaiLuuTru;
 
 /** Reads the accommodation categories. */
 export class LoaiLuuTruSource {

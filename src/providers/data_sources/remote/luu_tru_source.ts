@@ -4,8 +4,9 @@ import { debugLog } from '../../../common/debug_log/debug_log.ts';
 import { textForm } from '../../../common/debug_log/text_form.ts';
 import { LuuTruModel } from '../../models/luu_tru_model.ts';
 import { databaseNode, mapChildren } from './backend_handles.ts';
+import { DatabaseNode, TYPE_CHILD } from '../../content_layout.ts';
 
-const NODE = 'luu-trus';
+const NODE = DatabaseNode.luuTrus;
 
 /** Reads the accommodation places of one category. */
 export class LuuTruSource {
@@ -16,7 +17,9 @@ export class LuuTruSource {
   }
 
   async getLuuTruByType(type: string): Promise<LuuTruModel[]> {
-    const value: unknown = (await get(query(this.node, orderByChild('type'), equalTo(type)))).val();
+    const value: unknown = (
+      await get(query(this.node, orderByChild(TYPE_CHILD), equalTo(type)))
+    ).val();
     debugLog(`getLuuTruByType : ${textForm(value)}`);
     if (value === null) return [];
     if (Array.isArray(value)) {

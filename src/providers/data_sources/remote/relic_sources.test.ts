@@ -6,8 +6,7 @@ import type { SdkClient } from '../../../../server/testing/sdk_client.ts';
 import { DiTichSource } from './di_tich_source.ts';
 import { ImageStorageSource } from './image_storage_source.ts';
 import { LoaiDiTichSource } from './loai_di_tich_source.ts';
-
-const IMG = 'dulich-kimbao/images';
+import { IMAGES_FOLDER } from '../../content_layout.ts';
 
 const readRelics = (client: SdkClient): Promise<DiTichMap> =>
   new DiTichRepoImpl(new DiTichSource(client.app), new LoaiDiTichSource(client.app)).getAllDiTich();
@@ -40,11 +39,11 @@ describe('the relic map', () => {
           },
         },
         files: {
-          [`${IMG}/nha-tran/nha-tran.jpg`]: PICTURE,
-          [`${IMG}/khai-quat/khai-quat.jpg`]: PICTURE,
-          [`${IMG}/nha-tran/dinh-hoa/1.jpg`]: PICTURE,
-          [`${IMG}/nha-tran/dinh-hoa/2.jpg`]: PICTURE,
-          [`${IMG}/nha-tran/dinh-hoa/sub/3.jpg`]: PICTURE,
+          [`${IMAGES_FOLDER}/nha-tran/nha-tran.jpg`]: PICTURE,
+          [`${IMAGES_FOLDER}/khai-quat/khai-quat.jpg`]: PICTURE,
+          [`${IMAGES_FOLDER}/nha-tran/dinh-hoa/1.jpg`]: PICTURE,
+          [`${IMAGES_FOLDER}/nha-tran/dinh-hoa/2.jpg`]: PICTURE,
+          [`${IMAGES_FOLDER}/nha-tran/dinh-hoa/sub/3.jpg`]: PICTURE,
         },
       },
       readRelics,
@@ -67,7 +66,10 @@ describe('the relic map', () => {
     const { result } = await readWith(
       {
         database: { 'loai-di-tich': { a: 'A' }, 'di-tichs': { r: { tag: 'r', type: 'a' } } },
-        files: { [`${IMG}/a/a.jpg`]: 'category picture', [`${IMG}/a/r/p.jpg`]: 'relic picture' },
+        files: {
+          [`${IMAGES_FOLDER}/a/a.jpg`]: 'category picture',
+          [`${IMAGES_FOLDER}/a/r/p.jpg`]: 'relic picture',
+        },
       },
       async (client) => {
         const [[category, relics] = []] = [...(await readRelics(client))];
@@ -122,7 +124,7 @@ describe('the relic map', () => {
             r1: { name: 'R1', tag: 'r1', type: 'a', location: { lat: 21.5, long: 106 } },
           },
         },
-        files: { [`${IMG}/a/a.jpg`]: PICTURE },
+        files: { [`${IMAGES_FOLDER}/a/a.jpg`]: PICTURE },
       },
       readRelics,
     );
@@ -170,14 +172,14 @@ describe('the cover list', () => {
     [
       'files in listed order, the subfolder left out',
       {
-        [`${IMG}/cover/b.jpg`]: PICTURE,
-        [`${IMG}/cover/a.jpg`]: PICTURE,
-        [`${IMG}/cover/c.jpg`]: PICTURE,
-        [`${IMG}/cover/old/x.jpg`]: PICTURE,
+        [`${IMAGES_FOLDER}/cover/b.jpg`]: PICTURE,
+        [`${IMAGES_FOLDER}/cover/a.jpg`]: PICTURE,
+        [`${IMAGES_FOLDER}/cover/c.jpg`]: PICTURE,
+        [`${IMAGES_FOLDER}/cover/old/x.jpg`]: PICTURE,
       },
       ['a.jpg', 'b.jpg', 'c.jpg'],
     ],
-    ['an empty folder', { [`${IMG}/cover/old/x.jpg`]: PICTURE }, []],
+    ['an empty folder', { [`${IMAGES_FOLDER}/cover/old/x.jpg`]: PICTURE }, []],
     ['no folder at all', {}, []],
   ])('%s', async (_case, files, names) => {
     const { result, log } = await readWith({ files }, (c) =>

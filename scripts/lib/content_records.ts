@@ -1,21 +1,4 @@
-import { join } from 'node:path';
-
-/** Where a content folder keeps each kind of file, as bucket paths under `storage/`. */
-export const DATABASE_FILE = 'database.json';
-export const STORAGE_DIR = 'storage';
-export const IMAGES_ROOT = 'dulich-kimbao/images';
-export const ARTICLES_ROOT = 'dulich-kimbao/html-file';
-export const COVER_DIR = `${IMAGES_ROOT}/cover`;
-
-export const categoryPicturePath = (tag: string): string => `${IMAGES_ROOT}/${tag}/${tag}.jpg`;
-export const relicPictureDir = (type: string, tag: string): string =>
-  `${IMAGES_ROOT}/${type}/${tag}`;
-export const articlePath = (type: string, tag: string): string =>
-  `${ARTICLES_ROOT}/${type}/${tag}.html`;
-
-/** The file system path of a bucket path inside the content folder `dir`. */
-export const storageFile = (dir: string, bucketPath: string): string =>
-  join(dir, STORAGE_DIR, ...bucketPath.split('/'));
+/** Reading and writing the records of a content folder, for the content tools. */
 
 export const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
