@@ -7,12 +7,34 @@ import {
   type ServerOptions,
 } from './server.ts';
 
-export const USAGE = `Usage: npm start -- [options]   or   tsx server/main.ts [options]
-  --content DIR  content folder with database.json and storage/ (default: content)
-  --port N       port to listen on, 0 for any free port (default: ${DEFAULT_PORT})
-  --host H       address to listen on; 0.0.0.0 lets phones on the network connect (default: ${DEFAULT_HOST})
-  --dist DIR     the built app (default: dist)
-  --latency MS   delay added to every request, to try the guide on a slow network (default: 0)`;
+/** What a command that serves the guide is: its usage, its options and how it starts. */
+export interface ServeCommand {
+  usage: string;
+  defaultPort: number;
+  /** Whether it serves a built app, which `--dist` may name. */
+  takesDist: boolean;
+  start(options: ServerOptions): Promise<RunningServer>;
+}
+
+export const usageOf = (invocation: string, defaultPort: number, takesDist: boolean): string =>
+  [
+    `Usage: ${invocation} [options]`,
+    '  --content DIR  content folder with database.json and storage/ (default: content)',
+    `  --port N       port to listen on, 0 for any free port (default: ${defaultPort})`,
+    `  --host H       address to listen on; 0.0.0.0 lets phones on the network connect (default: ${DEFAULT_HOST})`,
+    ...(takesDist ? ['  --dist DIR     the built app (default: dist)'] : []),
+    '  --latency MS   delay added to every request, to try the guide on a slow network (default: 0)',
+  ].join('\n');
+
+/** `npm start`: the built app with the local backend. */
+export const SERVE_BUILT_APP: ServeCommand = {
+  usage: usageOf('npm start --', DEFAULT_PORT, true),
+  defaultPort: DEFAULT_PORT,
+  takesDist: true,
+  start: startServer,
+};
+
+export const USAGE = SERVE_BUILT_APP.usage;
 
 /** A mistake in the command line, told to the user in one line. */
 export class UsageError extends Error {}
@@ -21,13 +43,17 @@ export interface CliOptions extends ServerOptions {
   help: boolean;
 }
 
-const VALUE_OPTIONS = new Set(['content', 'port', 'host', 'dist', 'latency']);
 const MAX_PORT = 65535;
 
-export function parseOptions(argv: readonly string[]): CliOptions {
+export function parseOptions(
+  argv: readonly string[],
+  command: Pick<ServeCommand, 'defaultPort' | 'takesDist'> = SERVE_BUILT_APP,
+): CliOptions {
+  const valueOptions = new Set(['content', 'port', 'host', 'latency']);
+  if (command.takesDist) valueOptions.add('dist');
   const options: CliOptions = {
     content: 'content',
-    port: DEFAULT_PORT,
+    port: command.defaultPort,
     host: DEFAULT_HOST,
     help: false,
   };
@@ -39,7 +65,7 @@ export function parseOptions(argv: readonly string[]): CliOptions {
     }
     const match = /^--([a-z]+)(?:=(.*))?$/s.exec(arg);
     const name = match?.[1];
-    if (name === undefined || !VALUE_OPTIONS.has(name))
+    if (name === undefined || !valueOptions.has(name))
       throw new UsageError(`unknown option ${arg}`);
     const value = match?.[2] ?? argv[++i];
     if (value === undefined || value === '') throw new UsageError(`--${name} needs a value`);
@@ -74,8 +100,11 @@ export function describeStartError(error: unknown, options: ServerOptions): stri
 }
 
 /** Starts the server, prints the one line with its address and closes it cleanly on a signal. */
-export async function serve(options: ServerOptions): Promise<RunningServer> {
-  const server = await startServer(options);
+export async function serve(
+  options: ServerOptions,
+  start: (options: ServerOptions) => Promise<RunningServer> = startServer,
+): Promise<RunningServer> {
+  const server = await start(options);
   console.log(`Du lịch Hòa Vy: ${server.url}`);
   let closing = false;
   const stop = (): void => {
@@ -96,16 +125,17 @@ export async function serve(options: ServerOptions): Promise<RunningServer> {
 export async function runCli(
   argv: readonly string[],
   beforeStart?: (options: CliOptions) => Promise<void>,
+  command: ServeCommand = SERVE_BUILT_APP,
 ): Promise<void> {
   let options: CliOptions | undefined;
   try {
-    options = parseOptions(argv);
+    options = parseOptions(argv, command);
     if (options.help) {
-      console.log(USAGE);
+      console.log(command.usage);
       return;
     }
     await beforeStart?.(options);
-    await serve(options);
+    await serve(options, command.start);
   } catch (error) {
     const hint = error instanceof UsageError ? ' (see --help)' : '';
     console.error(`error: ${describeStartError(error, options ?? { content: 'content' })}${hint}`);

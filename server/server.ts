@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,8 +33,31 @@ export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** Starts the one HTTP server: SDK defaults, Cloud Storage, Realtime Database and the app. */
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
+/** The cloud project as the SDK sees it: its defaults file, Cloud Storage and the Realtime Database. */
+export interface Backend {
+  /**
+   * Answers a request that is the backend's; false for any other (an app file). A `.json`
+   * path is a database read unless `isAppFile` says the app has that file.
+   */
+  handleRequest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    isAppFile: (rawPath: string) => Promise<boolean>,
+  ): Promise<boolean>;
+  /** Takes the database's WebSocket upgrades; false for any other. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  close(): void;
+}
+
+/** The raw path of a request, before any normalisation: a URL parser would quietly remove `..`. */
+export function rawPathOf(req: IncomingMessage): string {
+  return (req.url ?? '').split('?', 1)[0] ?? '';
+}
+
+/** Reads the content folder and stands in for the project that would hold it. */
+export async function createBackend(
+  options: Pick<ServerOptions, 'content' | 'latencyMs'>,
+): Promise<Backend> {
   const content = await loadContent(options.content);
   let database: DatabaseService;
   try {
@@ -43,43 +67,63 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw new ContentError(`${join(options.content, DATABASE_FILE)}: ${reason}`);
   }
   const storage = createStorageService(content.storageRoot, BUCKET);
+
+  return {
+    async handleRequest(req, res, isAppFile) {
+      const rawPath = rawPathOf(req);
+      let url: URL;
+      try {
+        if (!rawPath.startsWith('/')) throw new Error('not a path');
+        url = new URL(req.url ?? '', 'http://localhost');
+      } catch {
+        res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request\n');
+        return true;
+      }
+      if (rawPath === DEFAULTS_PATH) {
+        serveDefaults(req, res);
+        return true;
+      }
+      if (storage.handleRequest(req, res, url)) return true;
+      const appFile =
+        rawPath.endsWith('.json') && !url.searchParams.has('ns') && (await isAppFile(rawPath));
+      return !appFile && database.handleRequest(req, res, url);
+    },
+    handleUpgrade: (req, socket, head) => database.handleUpgrade(req, socket, head),
+    close: () => database.close(),
+  };
+}
+
+/** Waits `ms` before each request is handled, to stand in for a slow network; none for 0. */
+export function withLatency<A extends unknown[]>(
+  ms: number | undefined,
+  handle: (...args: A) => Promise<void>,
+): (...args: A) => Promise<void> {
+  if (!ms) return handle;
+  return (...args) =>
+    new Promise<void>((resolve) => setTimeout(resolve, ms)).then(() => handle(...args));
+}
+
+/** Starts the one HTTP server: SDK defaults, Cloud Storage, Realtime Database and the app. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const backend = await createBackend(options);
   const app = createStaticHost(options.dist ?? DEFAULT_DIST);
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const rawUrl = req.url ?? '';
-    // Paths are judged before any normalisation: a URL parser would quietly remove `..`.
-    const rawPath = rawUrl.split('?', 1)[0] ?? '';
-    let url: URL;
-    try {
-      if (!rawPath.startsWith('/')) throw new Error('not a path');
-      url = new URL(rawUrl, 'http://localhost');
-    } catch {
-      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request\n');
-      return;
-    }
-    if (rawPath === DEFAULTS_PATH) return serveDefaults(req, res);
-    if (storage.handleRequest(req, res, url)) return;
-    const isAppFile =
-      rawPath.endsWith('.json') && !url.searchParams.has('ns') && (await app.hasFile(rawPath));
-    if (!isAppFile && database.handleRequest(req, res, url)) return;
-    await app.handleRequest(req, res, rawPath);
-  }
-
-  const latency = options.latencyMs ?? 0;
-  const delayed =
-    latency > 0
-      ? (req: IncomingMessage, res: ServerResponse) =>
-          new Promise<void>((resolve) => setTimeout(resolve, latency)).then(() => route(req, res))
-      : route;
+  const route = withLatency(
+    options.latencyMs,
+    async (req: IncomingMessage, res: ServerResponse) => {
+      if (await backend.handleRequest(req, res, (rawPath) => app.hasFile(rawPath))) return;
+      await app.handleRequest(req, res, rawPathOf(req));
+    },
+  );
   const server = createServer((req, res) => {
-    delayed(req, res).catch(() => {
+    route(req, res).catch(() => {
       if (!res.headersSent)
         res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Internal error\n');
       else res.destroy();
     });
   });
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
-    if (!database.handleUpgrade(req, socket, head)) {
+    if (!backend.handleUpgrade(req, socket, head)) {
       socket.on('error', () => socket.destroy());
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     }
@@ -95,7 +139,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     });
   } catch (error) {
-    database.close();
+    backend.close();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -106,7 +150,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const closed = new Promise<void>((resolve, reject) =>
         server.close((error) => (error ? reject(error) : resolve())),
       );
-      database.close();
+      backend.close();
       server.closeAllConnections();
       await closed;
     },
@@ -114,7 +158,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 }
 
 /** The host part of the URL to open; for a wildcard address, this machine's address on the network. */
-function urlHost(host: string): string {
+export function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return lanAddress() ?? '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
 }

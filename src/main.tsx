@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Blocs } from './common/bloc/bloc_observer.ts';
 import { SimpleBlocObserver } from './common/delegate/simple_bloc_observer.ts';
@@ -11,7 +12,12 @@ export async function main(): Promise<void> {
   setupLocator();
   await initBackend();
   Blocs.observer = new SimpleBlocObserver();
-  createRoot(document.getElementById('root') as HTMLElement).render(<App />);
+  // Strict mode checks effects and their clean-ups in the development build only.
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
   registerServiceWorker();
 }
 

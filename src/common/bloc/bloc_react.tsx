@@ -39,12 +39,14 @@ export function BlocScope<B extends AnyBloc>(props: {
     },
     ...parent,
   ]);
-  useEffect(
-    () => () => {
-      void created.current?.close();
-    },
-    [],
-  );
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    clearTimeout(closing.current);
+    // Strict mode unmounts and mounts again at once; only a scope that stays gone closes.
+    return () => {
+      closing.current = setTimeout(() => void created.current?.close(), 0);
+    };
+  }, []);
   return <ScopeContext.Provider value={entries}>{children}</ScopeContext.Provider>;
 }
 

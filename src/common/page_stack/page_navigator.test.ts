@@ -6,15 +6,14 @@ import { standardRoute, type RouteSettings } from './page_route.ts';
 class SessionHistory {
   entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
   index = 0;
-  private onPop?: (state: unknown) => void;
+  private readonly listeners = new Set<(e: { state: unknown }) => void>();
 
-  listen(onPop: (state: unknown) => void): Window {
-    this.onPop = onPop;
+  get window(): Window {
     return {
-      addEventListener: (_type: string, listener: (e: { state: unknown }) => void) => {
-        this.onPop = (state) => listener({ state });
-      },
-      removeEventListener: () => undefined,
+      addEventListener: (_type: string, listener: (e: { state: unknown }) => void) =>
+        this.listeners.add(listener),
+      removeEventListener: (_type: string, listener: (e: { state: unknown }) => void) =>
+        this.listeners.delete(listener),
     } as unknown as Window;
   }
 
@@ -37,7 +36,8 @@ class SessionHistory {
     if (target < 0 || target >= this.entries.length) return;
     this.index = target;
     // The browser reports a move through the history later, as a task.
-    queueMicrotask(() => this.onPop?.(this.entries[target]?.state ?? null));
+    const state = this.entries[target]?.state ?? null;
+    queueMicrotask(() => this.listeners.forEach((listener) => listener({ state })));
   }
 }
 
@@ -50,11 +50,10 @@ function setUp(heroHook?: HeroHook) {
     heroHook,
     addressOf: (s: RouteSettings) => (s.name === 'a' ? '#/a' : undefined),
   });
-  const win = history.listen(() => undefined);
-  navigator.start({ name: 'splash' }, win);
+  const stop = navigator.start({ name: 'splash' }, history.window);
   const names = () =>
     navigator.entries.filter((e) => e.phase !== 'leaving').map((e) => e.settings.name);
-  return { history, navigator, names };
+  return { history, navigator, names, stop };
 }
 
 describe('the page stack', () => {
@@ -78,6 +77,30 @@ describe('the page stack', () => {
     expect(history.index).toBe(0);
     navigator.pop();
     expect(history.index).toBe(0);
+  });
+
+  it('keeps its pages and follows back again when started anew after a stop', async () => {
+    // A view mounted, unmounted and mounted again, as React's strict mode does.
+    const { history, navigator, names, stop } = setUp();
+    navigator.pushNamedAndRemoveAll('home');
+    stop();
+    const stopAgain = navigator.start({ name: 'splash' }, history.window);
+    expect(names()).toEqual(['home']);
+    navigator.pushNamed('a');
+    history.api.back();
+    await settle();
+    expect(names()).toEqual(['home']);
+    stopAgain();
+  });
+
+  it('stops following back once stopped', async () => {
+    const { history, navigator, names, stop } = setUp();
+    navigator.pushNamedAndRemoveAll('home');
+    navigator.pushNamed('a');
+    stop();
+    history.api.back();
+    await settle();
+    expect(names()).toEqual(['home', 'a']);
   });
 
   it('closes a page with a shared element through its transition, which may run later', async () => {

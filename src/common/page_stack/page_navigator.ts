@@ -45,7 +45,6 @@ export class PageNavigator {
   private leaving: PageEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly PageEntry[] = [];
-  private detach?: () => void;
   /** Set while the history rewinds to the first entry, to be relabelled on arrival. */
   private pendingRoot?: RouteSettings;
   private readonly history?: History;
@@ -61,20 +60,21 @@ export class PageNavigator {
     this.addressOf = options.addressOf ?? (() => undefined);
   }
 
-  /** Opens the first page and starts following the browser's back and forward. */
-  start(first: RouteSettings, win: Window | undefined = globalThis.window): void {
-    this.pages = [this.entry(first, 'shown')];
-    this.record('replace', first, 0);
-    if (win) {
-      const onPop = (event: PopStateEvent) => this.onHistoryMove(depthOf(event.state));
-      win.addEventListener('popstate', onPop);
-      this.detach = () => win.removeEventListener('popstate', onPop);
+  /**
+   * Opens the first page, unless the stack already has pages, and follows the browser's
+   * back and forward until the returned stop is called. Starting again after a stop keeps
+   * the pages, as a view that is mounted a second time expects.
+   */
+  start(first: RouteSettings, win: Window | undefined = globalThis.window): () => void {
+    if (this.pages.length === 0) {
+      this.pages = [this.entry(first, 'shown')];
+      this.record('replace', first, 0);
+      this.changed();
     }
-    this.changed();
-  }
-
-  stop(): void {
-    this.detach?.();
+    if (!win) return () => undefined;
+    const onPop = (event: PopStateEvent) => this.onHistoryMove(depthOf(event.state));
+    win.addEventListener('popstate', onPop);
+    return () => win.removeEventListener('popstate', onPop);
   }
 
   /** Every page to draw, bottom first, those still leaving included. */

@@ -35,12 +35,9 @@ function AppView(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
     const stack = App.navigator;
-    if (stack.depth === 0) {
-      // A shared address opens its page once the usual start has reached the home page.
-      rememberDeepLink(parseDeepLink(location.hash));
-      stack.start({ name: RouteName.splashScreen });
-    }
-    return () => stack.stop();
+    // A shared address opens its page once the usual start has reached the home page.
+    if (stack.depth === 0) rememberDeepLink(parseDeepLink(location.hash));
+    return stack.start({ name: RouteName.splashScreen });
   }, []);
 
   if (!hasWidth) return <div />;
