@@ -2,9 +2,12 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../e2e/support/chromium.ts';
-import { DATABASE_NAMESPACE, PROJECT_ID } from '../project.ts';
-import { startDatabaseTestServer, type DatabaseTestServer } from './testing_server.ts';
+import { launchChromium } from './support/chromium.ts';
+import { DATABASE_NAMESPACE, PROJECT_ID } from '../server/project.ts';
+import {
+  startDatabaseTestServer,
+  type DatabaseTestServer,
+} from '../server/database/testing_server.ts';
 
 declare global {
   interface Window {

@@ -12,8 +12,11 @@ export interface SdkClient {
 
 let clientCount = 0;
 
-/** A uniquely named SDK app whose database and storage point at the local server at `url`. */
-export function connectClient(url: string): SdkClient {
+/** The SDK's name of its default app, the one the guide's sources use when given no app. */
+export const DEFAULT_APP = '[DEFAULT]';
+
+/** An SDK app (uniquely named unless `name` is given) wired to the local server at `url`. */
+export function connectClient(url: string, name = `test-client-${++clientCount}`): SdkClient {
   const { hostname, port } = new URL(url);
   const app = initializeApp(
     {
@@ -23,7 +26,7 @@ export function connectClient(url: string): SdkClient {
       databaseURL: `http://${hostname}:${port}/?ns=${DATABASE_NAMESPACE}`,
       storageBucket: BUCKET,
     },
-    `test-client-${++clientCount}`,
+    name,
   );
   const db = getDatabase(app);
   connectDatabaseEmulator(db, hostname, Number(port));

@@ -1,12 +1,12 @@
 import { ValueMap } from '../../common/equality/value_map.ts';
-import type { DiTichSource } from '../data_sources/remote/di_tich_source.ts';
-import type { LoaiDiTichSource } from '../data_sources/remote/loai_di_tich_source.ts';
+import type { DiTichReader } from '../data_sources/remote/di_tich_source.ts';
+import type { LoaiDiTichReader } from '../data_sources/remote/loai_di_tich_source.ts';
 import type { DiTichMap, DiTichRepo } from './di_tich_repo.ts';
 
 export class DiTichRepoImpl implements DiTichRepo {
   constructor(
-    private readonly diTichSource: DiTichSource,
-    private readonly loaiDiTichSource: LoaiDiTichSource,
+    private readonly diTichSource: DiTichReader,
+    private readonly loaiDiTichSource: LoaiDiTichReader,
   ) {}
 
   async getAllDiTich(): Promise<DiTichMap> {

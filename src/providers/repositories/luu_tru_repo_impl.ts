@@ -1,12 +1,12 @@
 import { ValueMap } from '../../common/equality/value_map.ts';
-import type { LoaiLuuTruSource } from '../data_sources/remote/loai_luu_tru_source.ts';
-import type { LuuTruSource } from '../data_sources/remote/luu_tru_source.ts';
+import type { LoaiLuuTruReader } from '../data_sources/remote/loai_luu_tru_source.ts';
+import type { LuuTruReader } from '../data_sources/remote/luu_tru_source.ts';
 import type { LuuTruMap, LuuTruRepo } from './luu_tru_repo.ts';
 
 export class LuuTruRepoImpl implements LuuTruRepo {
   constructor(
-    private readonly luuTruSource: LuuTruSource,
-    private readonly loaiLuuTruSource: LoaiLuuTruSource,
+    private readonly luuTruSource: LuuTruReader,
+    private readonly loaiLuuTruSource: LoaiLuuTruReader,
   ) {}
 
   async getAllLuuTru(): Promise<LuuTruMap> {

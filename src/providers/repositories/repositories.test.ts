@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoaiDiTichModel } from '../models/loai_di_tich_model.ts';
 import { LoaiLuuTruModel } from '../models/loai_luu_tru_model.ts';
-import type { DiemDuLichSource } from '../data_sources/remote/diem_du_lich_source.ts';
-import type { DiTichSource } from '../data_sources/remote/di_tich_source.ts';
-import type { ImageStorageSource } from '../data_sources/remote/image_storage_source.ts';
-import type { LoaiDiTichSource } from '../data_sources/remote/loai_di_tich_source.ts';
-import type { LoaiLuuTruSource } from '../data_sources/remote/loai_luu_tru_source.ts';
-import type { LuuTruSource } from '../data_sources/remote/luu_tru_source.ts';
 import { DiemDuLichRepoImpl } from './diem_du_lich_repo_impl.ts';
 import { DiTichRepoImpl } from './di_tich_repo_impl.ts';
 import { ImageRepoImpl } from './image_repo_impl.ts';
@@ -14,24 +8,27 @@ import { LuuTruRepoImpl } from './luu_tru_repo_impl.ts';
 
 const failure = new Error('permission_denied');
 const reject = () => Promise.reject(failure);
+const notAsked = () => Promise.reject(new Error('this source is not to be asked'));
 
 /** Sources that answer from memory, failing where the case says so. */
 function diTichRepo(failOn?: string) {
   const asked: string[] = [];
-  const loai = {
-    getLoaiDiTichs: async () => [
-      LoaiDiTichModel.fromJson('A', 'a'),
-      LoaiDiTichModel.fromJson('B', 'b'),
-    ],
-  } as unknown as LoaiDiTichSource;
-  const relics = {
-    getDiTichByType: async (type: string) => {
-      asked.push(type);
-      if (type === failOn) throw failure;
-      return [];
+  const repo = new DiTichRepoImpl(
+    {
+      getDiTichByType: async (type) => {
+        asked.push(type);
+        if (type === failOn) throw failure;
+        return [];
+      },
     },
-  } as unknown as DiTichSource;
-  return { repo: new DiTichRepoImpl(relics, loai), asked };
+    {
+      getLoaiDiTichs: async () => [
+        LoaiDiTichModel.fromJson('A', 'a'),
+        LoaiDiTichModel.fromJson('B', 'b'),
+      ],
+    },
+  );
+  return { repo, asked };
 }
 
 describe('repositories pass the very error of their sources on', () => {
@@ -40,43 +37,29 @@ describe('repositories pass the very error of their sources on', () => {
       'relic categories',
       () =>
         new DiTichRepoImpl(
-          {} as DiTichSource,
-          { getLoaiDiTichs: reject } as unknown as LoaiDiTichSource,
+          { getDiTichByType: notAsked },
+          { getLoaiDiTichs: reject },
         ).getAllDiTich(),
     ],
     ['relics of a later category', () => diTichRepo('b').repo.getAllDiTich()],
-    [
-      'cover pictures',
-      () =>
-        new ImageRepoImpl({
-          getImageURLs: reject,
-        } as unknown as ImageStorageSource).getCoverImages(),
-    ],
+    ['cover pictures', () => new ImageRepoImpl({ getImageURLs: reject }).getCoverImages()],
     [
       'accommodation categories',
       () =>
         new LuuTruRepoImpl(
-          {} as LuuTruSource,
-          { getLoaiLuuTrus: reject } as unknown as LoaiLuuTruSource,
+          { getLuuTruByType: notAsked },
+          { getLoaiLuuTrus: reject },
         ).getAllLuuTru(),
     ],
     [
       'accommodation places',
       () =>
         new LuuTruRepoImpl(
-          { getLuuTruByType: reject } as unknown as LuuTruSource,
-          {
-            getLoaiLuuTrus: async () => [LoaiLuuTruModel.fromJson('Khách sạn', 'khach-san')],
-          } as unknown as LoaiLuuTruSource,
+          { getLuuTruByType: reject },
+          { getLoaiLuuTrus: async () => [LoaiLuuTruModel.fromJson('Khách sạn', 'khach-san')] },
         ).getAllLuuTru(),
     ],
-    [
-      'destinations',
-      () =>
-        new DiemDuLichRepoImpl({
-          getAllDiemDuLich: reject,
-        } as unknown as DiemDuLichSource).getAllDiemDuLich(),
-    ],
+    ['destinations', () => new DiemDuLichRepoImpl({ getAllDiemDuLich: reject }).getAllDiemDuLich()],
   ])('%s', async (_case, call) => {
     await expect(call()).rejects.toBe(failure);
   });

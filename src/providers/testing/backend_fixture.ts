@@ -9,11 +9,14 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** The local server on a free port with `tree` as its content, and an SDK app wired to it. */
-export async function startBackend(tree: ContentTree): Promise<Backend> {
+/**
+ * The local server on a free port with `tree` as its content, and an SDK app wired to it
+ * (named `appName` when given, as the default app is).
+ */
+export async function startBackend(tree: ContentTree, appName?: string): Promise<Backend> {
   const folder = await withContent(tree);
   const server = await startServer({ content: folder.dir, port: 0 });
-  const client = connectClient(server.url);
+  const client = connectClient(server.url, appName);
   return {
     client,
     url: server.url,

@@ -22,8 +22,12 @@ export function decodeArticle(bytes: ArrayBuffer, path: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
+export interface DiTichArticleReader {
+  getArticle(type: string, tag: string): Promise<string>;
+}
+
 /** Downloads the HTML articles of the relics. */
-export class DiTichArticleSource {
+export class DiTichArticleSource implements DiTichArticleReader {
   private readonly bucket: StorageReference;
 
   constructor(app?: FirebaseApp) {

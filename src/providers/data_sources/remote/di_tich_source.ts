@@ -9,8 +9,13 @@ import { DatabaseNode, relicPicturesFolder, TYPE_CHILD } from '../../content_lay
 
 const NODE = DatabaseNode.diTichs;
 
+export interface DiTichReader {
+  /** The relics whose "type" is this category tag, each with its picture URLs. */
+  getDiTichByType(type: string): Promise<DiTichModel[]>;
+}
+
 /** Reads the relics of one category, each with the download URLs of its pictures. */
-export class DiTichSource {
+export class DiTichSource implements DiTichReader {
   private readonly node: DatabaseReference;
   private readonly bucket: StorageReference;
 

@@ -8,8 +8,12 @@ import { DatabaseNode } from '../../content_layout.ts';
 
 const NODE = DatabaseNode.diemDuLich;
 
+export interface DiemDuLichReader {
+  getAllDiemDuLich(): Promise<DiemDuLichModel[]>;
+}
+
 /** Reads every tourist destination, stored as one list. */
-export class DiemDuLichSource {
+export class DiemDuLichSource implements DiemDuLichReader {
   private readonly node: DatabaseReference;
 
   constructor(app?: FirebaseApp) {

@@ -3,8 +3,12 @@ import { getDownloadURL, listAll, ref, type StorageReference } from 'firebase/st
 import { COVER_FOLDER } from '../../content_layout.ts';
 import { storageRoot } from './backend_handles.ts';
 
+export interface ImageStorageReader {
+  getImageURLs(): Promise<string[]>;
+}
+
 /** Reads the download URLs of the home page's cover pictures. */
-export class ImageStorageSource {
+export class ImageStorageSource implements ImageStorageReader {
   private readonly covers: StorageReference;
 
   constructor(app?: FirebaseApp) {

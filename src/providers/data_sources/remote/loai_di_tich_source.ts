@@ -9,8 +9,13 @@ import { categoryPicturePath, DatabaseNode } from '../../content_layout.ts';
 
 const NODE = DatabaseNode.loaiDiTich;
 
+export interface LoaiDiTichReader {
+  /** Every relic category in reading order, each with its picture URL when it has one. */
+  getLoaiDiTichs(): Promise<LoaiDiTichModel[]>;
+}
+
 /** Reads the relic categories, each with the download URL of its picture. */
-export class LoaiDiTichSource {
+export class LoaiDiTichSource implements LoaiDiTichReader {
   private readonly node: DatabaseReference;
   private readonly bucket: StorageReference;
 

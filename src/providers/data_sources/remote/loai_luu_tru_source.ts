@@ -8,8 +8,13 @@ import { DatabaseNode } from '../../content_layout.ts';
 
 const NODE = DatabaseNode.loaiLuuTru;
 
+export interface LoaiLuuTruReader {
+  /** Every accommodation category in reading order. */
+  getLoaiLuuTrus(): Promise<LoaiLuuTruModel[]>;
+}
+
 /** Reads the accommodation categories. */
-export class LoaiLuuTruSource {
+export class LoaiLuuTruSource implements LoaiLuuTruReader {
   private readonly node: DatabaseReference;
 
   constructor(app?: FirebaseApp) {

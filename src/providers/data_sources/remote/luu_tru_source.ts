@@ -8,8 +8,13 @@ import { DatabaseNode, TYPE_CHILD } from '../../content_layout.ts';
 
 const NODE = DatabaseNode.luuTrus;
 
+export interface LuuTruReader {
+  /** The places whose "type" is this category tag. */
+  getLuuTruByType(type: string): Promise<LuuTruModel[]>;
+}
+
 /** Reads the accommodation places of one category. */
-export class LuuTruSource {
+export class LuuTruSource implements LuuTruReader {
   private readonly node: DatabaseReference;
 
   constructor(app?: FirebaseApp) {
