@@ -16,6 +16,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html}', 'assets/images/cover.jpg', 'icons/icon-192.png'],
         // Source maps are for debugging, not for the phone.
         globIgnores: ['**/*.map'],
+        // A classic worker script, as the app registers it.
+        rollupFormat: 'iife',
       },
       manifest: {
         name: 'Du lịch Hòa Vy',
