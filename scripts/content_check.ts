@@ -9,12 +9,12 @@ import {
   type ContentAccess,
 } from './lib/content_access.ts';
 import {
-  checkGuideContent,
   exitStatusOf,
   formatFinding,
   summaryLine,
+  validateContent,
   type Finding,
-} from './lib/guide_check.ts';
+} from './lib/content_validator.ts';
 
 const USAGE = 'usage: npm run content:check -- DIR | --url URL';
 
@@ -85,7 +85,7 @@ export async function runContentCheck(argv: readonly string[], output: Output): 
       return 0;
     }
     const access = await open(source);
-    const findings = 'place' in access ? [access] : await checkGuideContent(access);
+    const findings = 'place' in access ? [access] : await validateContent(access);
     for (const finding of findings) output.out(formatFinding(finding));
     output.out(summaryLine(findings));
     return exitStatusOf(findings);

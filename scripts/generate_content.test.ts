@@ -14,8 +14,11 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UsageError, generateContent, parseArguments } from './generate_content.ts';
-import { inspectContent, jpegProblem, missingVariety } from './lib/content_check.ts';
 import { DATABASE_FILE, storageFile } from '../server/content.ts';
+import { folderAccess } from './lib/content_access.ts';
+import { validateContent } from './lib/content_validator.ts';
+import { contentFacts, houseStyleDepartures, missingVariety } from './testing/house_style.ts';
+import { jpegProblem } from './testing/jpeg_layout.ts';
 
 let scratch: string;
 beforeAll(() => {
@@ -49,11 +52,16 @@ const readDatabase = (dir: string): Record<string, unknown> =>
   JSON.parse(readFileSync(join(dir, DATABASE_FILE), 'utf8')) as Record<string, unknown>;
 
 describe('generateContent', () => {
-  it('writes a tree that passes the same checks as the sample content', () => {
+  it('writes a tree that passes the same checks as the sample content', async () => {
     const { out } = generate('checked');
-    const summary = inspectContent(out);
-    expect(summary.problems).toEqual([]);
-    expect(missingVariety(summary)).toEqual([]);
+    const findings = await validateContent(await folderAccess(out));
+    // Some categories and relics are left without pictures on purpose.
+    expect(findings.filter((f) => f.level === 'error' || !/^no pictures? /.test(f.what))).toEqual(
+      [],
+    );
+    const facts = await contentFacts(out);
+    expect(houseStyleDepartures(facts)).toEqual([]);
+    expect(missingVariety(facts)).toEqual([]);
   });
 
   it('writes as many relics and places as asked, over the two accommodation categories', () => {

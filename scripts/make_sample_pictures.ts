@@ -10,9 +10,12 @@ import {
   categoryPicturePath,
   DatabaseNode,
   relicPicturesFolder,
+  type DatabaseNodeName,
 } from '../src/providers/content_layout.ts';
+import { DiTichModel } from '../src/providers/models/di_tich_model.ts';
+import { LoaiDiTichModel } from '../src/providers/models/loai_di_tich_model.ts';
 import { DATABASE_FILE, storageFile } from '../server/content.ts';
-import { isObject, readCategories, readRelics } from './lib/content_records.ts';
+import { isObject, type JsonObject } from './lib/content_records.ts';
 import { makePicture } from './lib/picture.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,21 +66,33 @@ export function planSamplePictures(database: unknown): PlannedPicture[] {
 
   for (const name of [...COVERS, ...OLD_COVERS]) add(`${COVER_FOLDER}/${name}.jpg`, name);
 
-  const categories = readCategories(database[DatabaseNode.loaiDiTich], DatabaseNode.loaiDiTich);
+  const categories = records(database, DatabaseNode.loaiDiTich, (key, value, where) => {
+    const category = LoaiDiTichModel.fromJson(value, key, where);
+    return { tag: required(category.tag, where, 'tag') };
+  });
   if (!categories.some((c) => c.tag === CATEGORY_WITHOUT_PICTURE)) {
-    throw new Error(`loai-di-tich: no category "${CATEGORY_WITHOUT_PICTURE}" to leave bare`);
+    throw new Error(
+      `${DatabaseNode.loaiDiTich}: no category "${CATEGORY_WITHOUT_PICTURE}" to leave bare`,
+    );
   }
   for (const { tag } of categories) {
     if (tag !== CATEGORY_WITHOUT_PICTURE) add(categoryPicturePath(tag), tag);
   }
 
-  const relics = readRelics(database[DatabaseNode.diTichs], DatabaseNode.diTichs);
+  const relics = records(database, DatabaseNode.diTichs, (id, value, where) => {
+    const relic = DiTichModel.fromJson(id, value, where);
+    return {
+      where,
+      tag: required(relic.tag, where, 'tag'),
+      type: required(relic.type, where, 'type'),
+    };
+  });
   const known = new Set(relics.map((r) => r.tag));
   const stale = Object.keys(PICTURES_PER_RELIC).filter((tag) => !known.has(tag));
   if (stale.length > 0) throw new Error(`pictures listed for unknown relics: ${stale.join(', ')}`);
   for (const relic of relics) {
     const count = PICTURES_PER_RELIC[relic.tag];
-    if (count === undefined) throw new Error(`di-tichs/${relic.id}: no picture count listed`);
+    if (count === undefined) throw new Error(`${relic.where}: no picture count listed`);
     for (let n = 1; n <= count; n++) {
       add(
         `${relicPicturesFolder(relic.type, relic.tag)}/${relic.tag}-${n}.jpg`,
@@ -86,6 +101,23 @@ export function planSamplePictures(database: unknown): PlannedPicture[] {
     }
   }
   return plan;
+}
+
+/** The children of a node in map form, each read by `read` (one of the guide's readers). */
+function records<T>(
+  database: JsonObject,
+  node: DatabaseNodeName,
+  read: (key: string, value: unknown, where: string) => T,
+): T[] {
+  const children = database[node];
+  if (!isObject(children)) throw new Error(`${node}: must be a map of children`);
+  return Object.entries(children).map(([key, value]) => read(key, value, `${node}/${key}`));
+}
+
+/** The pictures' paths are built from tags and types, so the plan needs them all. */
+function required(text: string | undefined, where: string, key: string): string {
+  if (text === undefined) throw new Error(`${where}: has no "${key}" to place its pictures by`);
+  return text;
 }
 
 export const PACKAGED_COVER_PICTURE = { seed: 'assets/images/cover.jpg', title: 'Du lich Hoa Vy' };

@@ -2,32 +2,60 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { inspectContent, jpegProblem, missingVariety } from './lib/content_check.ts';
 import { DATABASE_FILE, storageFile } from '../server/content.ts';
+import { folderAccess } from './lib/content_access.ts';
+import { validateContent } from './lib/content_validator.ts';
 import { makePicture } from './lib/picture.ts';
 import { PACKAGED_COVER, SAMPLE_CONTENT, planSamplePictures } from './make_sample_pictures.ts';
+import {
+  contentFacts,
+  houseStyleDepartures,
+  MAX_PICTURE_BYTES,
+  MIN_PICTURE_BYTES,
+  missingVariety,
+} from './testing/house_style.ts';
+import { jpegProblem } from './testing/jpeg_layout.ts';
 
-const summary = inspectContent(SAMPLE_CONTENT);
+const facts = await contentFacts(SAMPLE_CONTENT);
 const database: unknown = JSON.parse(readFileSync(join(SAMPLE_CONTENT, DATABASE_FILE), 'utf8'));
 const plan = planSamplePictures(database);
 
 describe('the sample content', () => {
-  it('is consistent: categories, articles, places, destinations, coordinates, pictures', () => {
-    expect(summary.problems).toEqual([]);
+  it('passes the content validator, warning only of what it leaves out on purpose', async () => {
+    const findings = await validateContent(await folderAccess(SAMPLE_CONTENT));
+    const noPictures = (id: string, folder: string) => ({
+      level: 'warning',
+      place: `di-tichs/${id}`,
+      what: `no pictures in dulich-kimbao/images/${folder}/`,
+    });
+    expect(findings).toEqual([
+      {
+        level: 'warning',
+        place: 'loai-di-tich/nha-tho-ho',
+        what: 'no picture dulich-kimbao/images/nha-tho-ho/nha-tho-ho.jpg: the menu shows the packaged cover instead',
+      },
+      noPictures('dt06', 'nha-tran/bai-coc-dong-mai'),
+      noPictures('dt09', 'den-mieu/mieu-dong-vy'),
+      noPictures('dt15', 'lang-bia/bia-hau-than-vy-thuong'),
+    ]);
+  });
+
+  it('keeps the house style: JPEG photos, phone and price formats, full articles', () => {
+    expect(houseStyleDepartures(facts)).toEqual([]);
   });
 
   it('shows every variety the guide has a path for', () => {
-    expect(missingVariety(summary)).toEqual([]);
+    expect(missingVariety(facts)).toEqual([]);
   });
 
   it('holds exactly the pictures its script plans', () => {
-    expect(summary.pictures.map((p) => p.path).sort()).toEqual(plan.map((p) => p.path).sort());
+    expect(facts.pictures.map((p) => p.path).sort()).toEqual(plan.map((p) => p.path).sort());
   });
 
   it('keeps pictures photo-sized and the whole set under 8 MB', () => {
-    const sizes = [...summary.pictures.map((p) => p.bytes), statSync(PACKAGED_COVER).size];
-    for (const size of sizes) expect(size).toBeGreaterThanOrEqual(50 * 1024);
-    for (const size of sizes) expect(size).toBeLessThanOrEqual(200 * 1024);
+    const sizes = [...facts.pictures.map((p) => p.bytes), statSync(PACKAGED_COVER).size];
+    for (const size of sizes) expect(size).toBeGreaterThanOrEqual(MIN_PICTURE_BYTES);
+    for (const size of sizes) expect(size).toBeLessThanOrEqual(MAX_PICTURE_BYTES);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(8 * 1024 * 1024);
   });
 });

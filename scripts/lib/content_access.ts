@@ -1,6 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { loadContent } from '../../server/content.ts';
-import { childAt, normalize, type DbNode } from '../../server/database/tree.ts';
+import {
+  childAt,
+  compareKeys,
+  isDbObject,
+  normalize,
+  type DbNode,
+} from '../../server/database/tree.ts';
 import { listObjects } from '../../server/storage/listing.ts';
 import { findObject } from '../../server/storage/objects.ts';
 
@@ -28,6 +34,26 @@ export class FileTooLarge extends Error {
   ) {
     super(`${path}: ${size} bytes`);
   }
+}
+
+const LIST_KEY = /^(0|[1-9]\d*)$/;
+
+/**
+ * A node's value as the database client hands it to the guide: children in key order, and
+ * children keyed 0, 1, 2, … as a list (with null where an index is missing) by the client's rule.
+ */
+export function delivered(node: DbNode): unknown {
+  if (!isDbObject(node)) return node;
+  const keys = Object.keys(node).sort(compareKeys);
+  if (keys.every((key) => LIST_KEY.test(key))) {
+    const last = Math.max(...keys.map(Number));
+    if (last < 2 * keys.length) {
+      const list = new Array<unknown>(last + 1).fill(null);
+      for (const key of keys) list[Number(key)] = delivered(node[key] ?? null);
+      return list;
+    }
+  }
+  return Object.fromEntries(keys.map((key) => [key, delivered(node[key] ?? null)]));
 }
 
 /** The content cannot be reached at all (a server that does not answer as ours does). */

@@ -4,8 +4,7 @@ import { DiTichModel } from '../../src/providers/models/di_tich_model.ts';
 import { isJsonObject } from '../../src/providers/models/json_reader.ts';
 import { LoaiDiTichModel } from '../../src/providers/models/loai_di_tich_model.ts';
 import { DatabaseNode } from '../../src/providers/content_layout.ts';
-import type { ContentAccess } from './content_access.ts';
-import { delivered } from './guide_check.ts';
+import { delivered, type ContentAccess } from './content_access.ts';
 
 /** One relic as its code is printed. */
 export interface SheetRelic {

@@ -1,10 +1,4 @@
-import {
-  compareKeys,
-  isDbObject,
-  normalize,
-  type DbNode,
-  type DbObject,
-} from '../../server/database/tree.ts';
+import { isDbObject, normalize, type DbNode, type DbObject } from '../../server/database/tree.ts';
 import {
   listChildren,
   mapChildren,
@@ -16,11 +10,13 @@ import { LoaiDiTichModel } from '../../src/providers/models/loai_di_tich_model.t
 import { LoaiLuuTruModel } from '../../src/providers/models/loai_luu_tru_model.ts';
 import { LuuTruModel } from '../../src/providers/models/luu_tru_model.ts';
 import type { Contact } from '../../src/providers/models/parents/contact_model.ts';
+import type { LocationModel } from '../../src/providers/models/parents/location_model.ts';
+import { LUU_TRU_TABS } from '../../src/presentation/journey/luu_tru/tab_pages.ts';
 import {
   convertUrlToId,
   playerEmbedUrl,
 } from '../../src/presentation/journey/ditich_detail/youtube_id.ts';
-import { FileTooLarge, type ContentAccess } from './content_access.ts';
+import { delivered, FileTooLarge, type ContentAccess } from './content_access.ts';
 import {
   articlePath,
   categoryPicturePath,
@@ -33,8 +29,9 @@ import {
 /** The largest article the relic page downloads. */
 export const ARTICLE_LIMIT = 10485760;
 
-const TABS = ['Khách sạn', 'Nhà nghỉ'];
-const LIST_KEY = /^(0|[1-9]\d*)$/;
+const LATITUDE_LIMIT = 90;
+const LONGITUDE_LIMIT = 180;
+
 const LIST_FORM_HINT =
   'its children are keyed 0, 1, 2, …, which the database client hands over as a list';
 
@@ -60,7 +57,7 @@ class Findings {
  * Every problem of the content, in the order the guide meets them. Records are read with the
  * guide's own readers, one at a time, so that one bad record does not hide the others.
  */
-export async function checkGuideContent(access: ContentAccess): Promise<Finding[]> {
+export async function validateContent(access: ContentAccess): Promise<Finding[]> {
   const report = new Findings();
   const node = async (name: DatabaseNodeName) => normalize(await access.node(name));
 
@@ -91,24 +88,6 @@ export function exitStatusOf(findings: readonly Finding[]): 0 | 1 {
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
-/**
- * A node's value as the database client hands it to the guide: children in key order, and
- * children keyed 0, 1, 2, … as a list (with null where an index is missing) by the client's rule.
- */
-export function delivered(node: DbNode): unknown {
-  if (!isDbObject(node)) return node;
-  const keys = Object.keys(node).sort(compareKeys);
-  if (keys.every((key) => LIST_KEY.test(key))) {
-    const last = Math.max(...keys.map(Number));
-    if (last < 2 * keys.length) {
-      const list = new Array<unknown>(last + 1).fill(null);
-      for (const key of keys) list[Number(key)] = delivered(node[key] ?? null);
-      return list;
-    }
-  }
-  return Object.fromEntries(keys.map((key) => [key, delivered(node[key] ?? null)]));
-}
 
 /** The children of a value in list or map form, holes left out. */
 function anyChildren(value: unknown): [string, unknown][] {
@@ -154,13 +133,14 @@ async function checkRelicCategories(
   const value = delivered(node);
   const tags = new Set<string>();
   if (value === null) {
-    report.warning('loai-di-tich', 'absent: the home page lists no relics');
+    report.warning(DatabaseNode.loaiDiTich, 'absent: the home page lists no relics');
     return tags;
   }
-  for (const [key, child] of mapFormChildren(report, 'loai-di-tich', value)) {
-    const place = `loai-di-tich/${key}`;
+  for (const [key, child] of mapFormChildren(report, DatabaseNode.loaiDiTich, value)) {
+    const place = childPlace(DatabaseNode.loaiDiTich, key);
     const category = read(report, place, () => LoaiDiTichModel.fromJson(child, key, place));
     if (category === undefined) continue;
+    checkName(report, place, category.name);
     if (category.tag === undefined) {
       report.warning(place, 'has no "tag": its relics and picture are looked for under "null"');
     }
@@ -183,26 +163,64 @@ async function checkRelics(
 ): Promise<void> {
   const value = delivered(node);
   if (value === null) {
-    report.warning('di-tichs', 'absent: no category has relics');
+    report.warning(DatabaseNode.diTichs, 'absent: no category has relics');
     return;
   }
-  const children = mapFormChildren(report, 'di-tichs', value);
+  const children = mapFormChildren(report, DatabaseNode.diTichs, value);
   if (isDbObject(node) && isJsonObject(value)) checkQueryForms(report, node, categoryTags);
+  const filesOwners = new Map<string, string>();
   for (const [key, child] of children) {
-    const place = `di-tichs/${key}`;
+    const place = childPlace(DatabaseNode.diTichs, key);
     const relic = read(report, place, () => DiTichModel.fromJson(key, child, place));
     if (relic === undefined) continue;
-    if (relic.type === undefined) {
-      report.warning(place, 'has no "type": it belongs to no category and is never shown');
-    } else if (!categoryTags.has(relic.type)) {
-      report.warning(
-        place,
-        `"type" is ${JSON.stringify(relic.type)}, the tag of no category: it is never shown`,
-      );
-    } else {
+    checkName(report, place, relic.name);
+    if (isShown(report, place, relic.type, categoryTags)) {
+      checkSharedFiles(report, place, relic, relic.type, filesOwners);
       await checkRelicFiles(report, access, place, relic, relic.type);
     }
+    checkLocation(report, place, relic.location);
   }
+}
+
+/** Whether a record's "type" puts it in a category, and so on a page; warns where it does not. */
+function isShown(
+  report: Findings,
+  place: string,
+  type: string | undefined,
+  categoryTags: ReadonlySet<string>,
+): type is string {
+  if (type === undefined) {
+    report.warning(place, 'has no "type": it belongs to no category and is never shown');
+    return false;
+  }
+  if (!categoryTags.has(type)) {
+    const what = `"type" is ${JSON.stringify(type)}, the tag of no category: it is never shown`;
+    report.warning(place, what);
+    return false;
+  }
+  return true;
+}
+
+/** Two relics of one category with one tag share a picture folder and an article file. */
+function checkSharedFiles(
+  report: Findings,
+  place: string,
+  relic: DiTichModel,
+  type: string,
+  owners: Map<string, string>,
+): void {
+  if (relic.tag === undefined) return;
+  const article = articlePath(type, relic.tag);
+  const owner = owners.get(article);
+  if (owner === undefined) {
+    owners.set(article, place);
+    return;
+  }
+  report.warning(
+    place,
+    `has the "type" and "tag" of ${owner}: both show the pictures of ` +
+      `${relicPicturesFolder(type, relic.tag)}/ and the article ${article}`,
+  );
 }
 
 /**
@@ -217,7 +235,7 @@ function checkQueryForms(report: Findings, node: DbObject, tags: ReadonlySet<str
     if (matches.length === 0 || !Array.isArray(delivered(Object.fromEntries(matches)))) continue;
     const keys = matches.map(([key]) => key).join(', ');
     report.error(
-      'di-tichs',
+      DatabaseNode.diTichs,
       `the relics of type ${JSON.stringify(tag)} are keyed ${keys}: ${LIST_FORM_HINT}, ` +
         'and the home page fails to load; give them text keys',
     );
@@ -287,22 +305,25 @@ function checkVideo(report: Findings, place: string, video: string): void {
 function checkAccommodationCategories(report: Findings, node: DbNode): Set<string> {
   const value = delivered(node);
   const tags = new Set<string>();
-  const children = value === null ? [] : mapFormChildren(report, 'loai-luu-tru', value);
+  const children = value === null ? [] : mapFormChildren(report, DatabaseNode.loaiLuuTru, value);
   const names: (string | undefined)[] = [];
   for (const [key, child] of children) {
-    const place = `loai-luu-tru/${key}`;
+    const place = childPlace(DatabaseNode.loaiLuuTru, key);
     const category = read(report, place, () => LoaiLuuTruModel.fromJson(child, key, place));
     if (category === undefined) continue;
     tags.add(category.tag ?? 'null');
     names.push(category.name);
   }
-  const tabs = `the accommodation page has two tabs, "${TABS.join('" then "')}", filled in key order`;
-  if (children.length !== 2) {
+  const tabs = `the accommodation page has two tabs, "${LUU_TRU_TABS.join('" then "')}", filled in key order`;
+  if (children.length !== LUU_TRU_TABS.length) {
     const count = value === null ? 'absent' : `${children.length} categories`;
-    report.warning('loai-luu-tru', `${count}: ${tabs}`);
-  } else if (names.length === 2 && names.some((name, i) => name !== TABS[i])) {
+    report.warning(DatabaseNode.loaiLuuTru, `${count}: ${tabs}`);
+  } else if (
+    names.length === LUU_TRU_TABS.length &&
+    names.some((name, i) => name !== LUU_TRU_TABS[i])
+  ) {
     const found = names.map((name) => (name === undefined ? 'no name' : `"${name}"`));
-    report.warning('loai-luu-tru', `the categories come as ${found.join(', ')}: ${tabs}`);
+    report.warning(DatabaseNode.loaiLuuTru, `the categories come as ${found.join(', ')}: ${tabs}`);
   }
   return tags;
 }
@@ -310,56 +331,61 @@ function checkAccommodationCategories(report: Findings, node: DbNode): Set<strin
 function checkPlaces(report: Findings, node: DbNode, categoryTags: ReadonlySet<string>): void {
   const value = delivered(node);
   if (value === null) {
-    report.warning('luu-trus', 'absent: the accommodation page lists no places');
+    report.warning(DatabaseNode.luuTrus, 'absent: the accommodation page lists no places');
     return;
   }
   if (!Array.isArray(value) && !isJsonObject(value)) {
-    report.error('luu-trus', `must be a list or a map of places, got ${describeJson(value)}`);
+    const what = `must be a list or a map of places, got ${describeJson(value)}`;
+    report.error(DatabaseNode.luuTrus, what);
     return;
   }
   const listed = Array.isArray(value);
   for (const [key, child] of anyChildren(value)) {
-    const place = `luu-trus/${key}`;
+    const place = childPlace(DatabaseNode.luuTrus, key);
     const id = listed ? undefined : key;
     const model = read(report, place, () => LuuTruModel.fromJson(child, id, place));
     if (model === undefined) continue;
-    if (model.type === undefined) {
-      report.warning(place, 'has no "type": it belongs to no category and is never shown');
-    } else if (!categoryTags.has(model.type)) {
-      report.warning(
-        place,
-        `"type" is ${JSON.stringify(model.type)}, the tag of no category: it is never shown`,
-      );
-    }
+    checkName(report, place, model.name);
+    isShown(report, place, model.type, categoryTags);
     checkContact(report, place, model.contact);
+    checkLocation(report, place, model.location);
   }
 }
 
 function checkDestinations(report: Findings, node: DbNode): void {
   const value = delivered(node);
   if (value === null) {
-    report.warning('diem-du-lich', 'absent: the destination page lists nothing');
+    report.warning(DatabaseNode.diemDuLich, 'absent: the destination page lists nothing');
     return;
   }
   let children: [string, unknown][];
   try {
-    children = listChildren(value, 'diem-du-lich').map((child, i) => [String(i), child]);
+    children = listChildren(value, DatabaseNode.diemDuLich).map((child, i) => [String(i), child]);
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
     report.error(
-      'diem-du-lich',
+      DatabaseNode.diemDuLich,
       `${error.message}: the destination page fails; key the destinations 0, 1, 2, … without gaps`,
     );
     children = anyChildren(value);
   }
   for (const [key, child] of children) {
-    const place = `diem-du-lich/${key}`;
+    const place = childPlace(DatabaseNode.diemDuLich, key);
     if (child === null) {
       report.error(place, 'missing: the list has a hole here, and the destination page fails');
       continue;
     }
     const destination = read(report, place, () => DiemDuLichModel.fromJson(child, place));
-    if (destination !== undefined) checkContact(report, place, destination.contact);
+    if (destination === undefined) continue;
+    checkName(report, place, destination.name);
+    checkContact(report, place, destination.contact);
+    checkLocation(report, place, destination.location);
+  }
+}
+
+function checkName(report: Findings, place: string, name: string | undefined): void {
+  if (name === undefined || name.trim() === '') {
+    report.warning(place, 'has no "name": the guide shows it without a title');
   }
 }
 
@@ -370,6 +396,32 @@ function checkContact(report: Findings, place: string, contact: Contact | undefi
     report.warning(place, 'its contact has no phone number: the back of its card has none to call');
   }
 }
+
+/** The map button needs both coordinates, and a search for a point off the globe finds nothing. */
+function checkLocation(report: Findings, place: string, location: LocationModel | undefined): void {
+  if (location === undefined) return;
+  const { latitude, longitude } = location;
+  if (latitude === undefined || longitude === undefined) {
+    const both = latitude === undefined && longitude === undefined;
+    const missing = both ? '"lat" and "long"' : latitude === undefined ? '"lat"' : '"long"';
+    report.warning(place, `its location has no ${missing}: it gets no map button`);
+    return;
+  }
+  const isLatitude = (value: number) => Math.abs(value) <= LATITUDE_LIMIT;
+  const isLongitude = (value: number) => Math.abs(value) <= LONGITUDE_LIMIT;
+  const off: string[] = [];
+  if (!isLatitude(latitude)) off.push(`"lat" ${latitude} is outside ±${LATITUDE_LIMIT}`);
+  if (!isLongitude(longitude)) off.push(`"long" ${longitude} is outside ±${LONGITUDE_LIMIT}`);
+  if (off.length === 0) return;
+  const swapped = isLatitude(longitude) && isLongitude(latitude);
+  report.warning(
+    place,
+    `its location's ${off.join(' and ')}: the map button searches for no real place` +
+      (swapped ? '; are "lat" and "long" swapped?' : ''),
+  );
+}
+
+const childPlace = (node: DatabaseNodeName, key: string) => `${node}/${key}`;
 
 /** A bucket path's folder and file name. */
 function splitPath(path: string): [string, string] {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { withContent, type ContentFolder } from '../../server/testing/content_fixture.ts';
 import { startServer } from '../../server/server.ts';
 import { folderAccess, serverAccess } from './content_access.ts';
-import { ARTICLE_LIMIT, checkGuideContent, exitStatusOf, type Finding } from './guide_check.ts';
+import { ARTICLE_LIMIT, exitStatusOf, validateContent, type Finding } from './content_validator.ts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Tree = { [key: string]: Json };
@@ -93,7 +93,7 @@ async function treeWith(damage: Damage): Promise<string> {
 }
 
 async function checkFolder(dir: string): Promise<Finding[]> {
-  return checkGuideContent(await folderAccess(dir));
+  return validateContent(await folderAccess(dir));
 }
 
 function asTree(node: Json | undefined, what: string): Tree {
@@ -111,54 +111,53 @@ const destinations = (db: Tree): Json[] => {
 };
 const destination = (db: Tree, i: number) => asTree(destinations(db)[i], `diem-du-lich/${i}`);
 
-type Expected = [Finding['level'], string, RegExp];
+type Expected = [Finding['level'], string, string];
 
 const expectFindings = (findings: Finding[], expected: Expected[]) =>
-  expect(findings).toEqual(
-    expected.map(([level, place, what]) => ({ level, place, what: expect.stringMatching(what) })),
-  );
+  expect(findings).toEqual(expected.map(([level, place, what]) => ({ level, place, what })));
 
-describe('the guide content checker', () => {
+describe('the content validator', () => {
   it('finds nothing wrong with content the guide shows in full', async () => {
     expect(await checkFolder(await treeWith({}))).toEqual([]);
-  });
-
-  it('passes the sample content, warning only of what it leaves out on purpose', async () => {
-    const findings = await checkFolder('content');
-    expect(exitStatusOf(findings)).toBe(0);
-    expectFindings(findings, [
-      ['warning', 'loai-di-tich/nha-tho-ho', /^no picture .*nha-tho-ho\/nha-tho-ho\.jpg/],
-      ['warning', 'di-tichs/dt06', /^no pictures in /],
-      ['warning', 'di-tichs/dt09', /^no pictures in /],
-      ['warning', 'di-tichs/dt15', /^no pictures in /],
-    ]);
   });
 
   it.each<[string, Damage, Expected[]]>([
     [
       'a relic text holding a number',
       { database: (db) => void (relic(db, 'dt01').name = 5) },
-      [['error', 'di-tichs/dt01', /^DiTichModel at di-tichs\/dt01: "name" must be text, got 5$/]],
+      [['error', 'di-tichs/dt01', 'DiTichModel at di-tichs/dt01: "name" must be text, got 5']],
     ],
     [
       'a relic coordinate given as text',
       { database: (db) => void (at(relic(db, 'dt01'), 'location').lat = '21.06') },
-      [['error', 'di-tichs/dt01', /LocationModel at di-tichs\/dt01\/location: "lat"/]],
+      [
+        [
+          'error',
+          'di-tichs/dt01',
+          'LocationModel at di-tichs/dt01/location: "lat" must be a number, got "21.06"',
+        ],
+      ],
     ],
     [
       'relic pictures listed as numbers',
       { database: (db) => void (relic(db, 'dt02').images = [1]) },
-      [['error', 'di-tichs/dt02', /"images\[0\]" must be text/]],
+      [['error', 'di-tichs/dt02', 'DiTichModel at di-tichs/dt02: "images[0]" must be text, got 1']],
     ],
     [
       'a relic that is a text',
       { database: (db) => void (at(db, 'di-tichs').dt02 = 'Đền') },
-      [['error', 'di-tichs/dt02', /must be an object, got "Đền"/]],
+      [['error', 'di-tichs/dt02', 'DiTichModel at di-tichs/dt02: must be an object, got "Đền"']],
     ],
     [
       'a relic category that is a number',
       { database: (db) => void (at(db, 'loai-di-tich').x = 7) },
-      [['error', 'loai-di-tich/x', /must be a text or an object, got 7/]],
+      [
+        [
+          'error',
+          'loai-di-tich/x',
+          'LoaiDiTichModel at loai-di-tich/x: must be a text or an object, got 7',
+        ],
+      ],
     ],
     [
       'relic categories stored as a list',
@@ -174,7 +173,13 @@ describe('the guide content checker', () => {
           f.set(`${ARTICLES}/0/dinh-a.html`, '<p>x</p>');
         },
       },
-      [['error', 'loai-di-tich', /must be a map of children, got a list: .*keyed 0, 1, 2/]],
+      [
+        [
+          'error',
+          'loai-di-tich',
+          'loai-di-tich: must be a map of children, got a list: its children are keyed 0, 1, 2, …, which the database client hands over as a list; give them text keys',
+        ],
+      ],
     ],
     [
       'relics stored as a list',
@@ -183,7 +188,13 @@ describe('the guide content checker', () => {
           db['di-tichs'] = [relic(db, 'dt01'), relic(db, 'dt02')];
         },
       },
-      [['error', 'di-tichs', /must be a map of children, got a list/]],
+      [
+        [
+          'error',
+          'di-tichs',
+          'di-tichs: must be a map of children, got a list: its children are keyed 0, 1, 2, …, which the database client hands over as a list; give them text keys',
+        ],
+      ],
     ],
     [
       'the relics of one category keyed like a list',
@@ -194,23 +205,82 @@ describe('the guide content checker', () => {
           delete relics.dt01;
         },
       },
-      [['error', 'di-tichs', /relics of type "dinh-chua" are keyed 0: .*home page fails/]],
-    ],
-    [
-      'a relic whose type names no category',
-      { database: (db) => void (relic(db, 'dt02').type = 'chua') },
       [
         [
-          'warning',
-          'di-tichs/dt02',
-          /^"type" is "chua", the tag of no category: it is never shown/,
+          'error',
+          'di-tichs',
+          'the relics of type "dinh-chua" are keyed 0: its children are keyed 0, 1, 2, …, which the database client hands over as a list, and the home page fails to load; give them text keys',
         ],
       ],
     ],
     [
+      'a relic whose type names no category',
+      { database: (db) => void (relic(db, 'dt02').type = 'chua') },
+      [['warning', 'di-tichs/dt02', '"type" is "chua", the tag of no category: it is never shown']],
+    ],
+    [
       'a relic without type',
       { database: (db) => void delete relic(db, 'dt02').type },
-      [['warning', 'di-tichs/dt02', /^has no "type"/]],
+      [['warning', 'di-tichs/dt02', 'has no "type": it belongs to no category and is never shown']],
+    ],
+    [
+      'two relics of one category with one tag',
+      {
+        database: (db) =>
+          void (at(db, 'di-tichs').dt03 = { name: 'Đình', tag: 'dinh-a', type: 'dinh-chua' }),
+      },
+      [
+        [
+          'warning',
+          'di-tichs/dt03',
+          'has the "type" and "tag" of di-tichs/dt01: both show the pictures of ' +
+            'dulich-kimbao/images/dinh-chua/dinh-a/ and the article dulich-kimbao/html-file/dinh-chua/dinh-a.html',
+        ],
+      ],
+    ],
+    [
+      'a relic without name',
+      { database: (db) => void delete relic(db, 'dt02').name },
+      [['warning', 'di-tichs/dt02', 'has no "name": the guide shows it without a title']],
+    ],
+    [
+      'a relic category whose name is blank',
+      { database: (db) => void (at(db, 'loai-di-tich')['dinh-chua'] = ' ') },
+      [['warning', 'loai-di-tich/dinh-chua', 'has no "name": the guide shows it without a title']],
+    ],
+    [
+      'a destination without name',
+      { database: (db) => void delete destination(db, 1).name },
+      [['warning', 'diem-du-lich/1', 'has no "name": the guide shows it without a title']],
+    ],
+    [
+      'a relic location without longitude',
+      { database: (db) => void (relic(db, 'dt01').location = { lat: 21.06 }) },
+      [['warning', 'di-tichs/dt01', 'its location has no "long": it gets no map button']],
+    ],
+    [
+      'a place location with latitude and longitude swapped',
+      { database: (db) => void (place(db, 'p1').location = { lat: 106.51, long: 21.06 }) },
+      [
+        [
+          'warning',
+          'luu-trus/p1',
+          'its location\'s "lat" 106.51 is outside ±90: the map button searches for no real place; ' +
+            'are "lat" and "long" swapped?',
+        ],
+      ],
+    ],
+    [
+      'a destination location off the globe both ways',
+      { database: (db) => void (destination(db, 0).location = { lat: -91, long: 180.5 }) },
+      [
+        [
+          'warning',
+          'diem-du-lich/0',
+          'its location\'s "lat" -91 is outside ±90 and "long" 180.5 is outside ±180: ' +
+            'the map button searches for no real place',
+        ],
+      ],
     ],
     [
       'a category without picture',
@@ -219,7 +289,7 @@ describe('the guide content checker', () => {
         [
           'warning',
           'loai-di-tich/lt-02',
-          /^no picture dulich-kimbao\/images\/nha-tran\/nha-tran\.jpg/,
+          'no picture dulich-kimbao/images/nha-tran/nha-tran.jpg: the menu shows the packaged cover instead',
         ],
       ],
     ],
@@ -230,7 +300,7 @@ describe('the guide content checker', () => {
         [
           'error',
           'di-tichs/dt02',
-          /^no article file dulich-kimbao\/html-file\/nha-tran\/den-b\.html/,
+          'no article file dulich-kimbao/html-file/nha-tran/den-b.html: the relic page shows its failure message',
         ],
       ],
     ],
@@ -242,12 +312,18 @@ describe('the guide content checker', () => {
           f.delete(`${ARTICLES}/nha-tran/den-b.html`);
         },
       },
-      [['error', 'di-tichs/dt02', /^no article file .*nha-tran\/den-b\.html/]],
+      [
+        [
+          'error',
+          'di-tichs/dt02',
+          'no article file dulich-kimbao/html-file/nha-tran/den-b.html: the relic page shows its failure message',
+        ],
+      ],
     ],
     [
       'a relic without pictures',
       { files: (f) => void f.delete(`${IMAGES}/dinh-chua/dinh-a/1.jpg`) },
-      [['warning', 'di-tichs/dt01', /^no pictures in dulich-kimbao\/images\/dinh-chua\/dinh-a\/$/]],
+      [['warning', 'di-tichs/dt01', 'no pictures in dulich-kimbao/images/dinh-chua/dinh-a/']],
     ],
     [
       'a relic whose pictures lie only in a subfolder',
@@ -257,7 +333,7 @@ describe('the guide content checker', () => {
           f.set(`${IMAGES}/dinh-chua/dinh-a/old/1.jpg`, 'jpeg');
         },
       },
-      [['warning', 'di-tichs/dt01', /^no pictures in /]],
+      [['warning', 'di-tichs/dt01', 'no pictures in dulich-kimbao/images/dinh-chua/dinh-a/']],
     ],
     [
       'an article that is not UTF-8',
@@ -269,7 +345,7 @@ describe('the guide content checker', () => {
         [
           'error',
           'storage: dulich-kimbao/html-file/dinh-chua/dinh-a.html',
-          /^not valid UTF-8: .*di-tichs\/dt01/,
+          'not valid UTF-8: the page of di-tichs/dt01 shows its failure message',
         ],
       ],
     ],
@@ -282,7 +358,7 @@ describe('the guide content checker', () => {
         [
           'error',
           'storage: dulich-kimbao/html-file/dinh-chua/dinh-a.html',
-          /^10485761 bytes, over the 10485760-byte limit/,
+          '10485761 bytes, over the 10485760-byte limit of the article download: the page of di-tichs/dt01 shows its failure message',
         ],
       ],
     ],
@@ -293,14 +369,20 @@ describe('the guide content checker', () => {
         [
           'warning',
           'di-tichs/dt01',
-          /^video "http:\/\/youtu\.be\/Zz9_8yX-7wV" yields no YouTube id/,
+          'video "http://youtu.be/Zz9_8yX-7wV" yields no YouTube id, so the player shows no video: give an https watch, embed or youtu.be link, or the bare id',
         ],
       ],
     ],
     [
       'a video text of 11 characters that no id has',
       { database: (db) => void (relic(db, 'dt01').video = 'Đình Hòa Vy') },
-      [['warning', 'di-tichs/dt01', /is taken as a YouTube id as it stands/]],
+      [
+        [
+          'warning',
+          'di-tichs/dt01',
+          'video "Đình Hòa Vy" is taken as a YouTube id as it stands, but an id has only letters, digits, "_" and "-": the player shows no video',
+        ],
+      ],
     ],
     [
       'destinations with a hole in their list',
@@ -310,7 +392,13 @@ describe('the guide content checker', () => {
           db['diem-du-lich'] = { '0': first ?? null, '2': second ?? null };
         },
       },
-      [['error', 'diem-du-lich/1', /^missing: the list has a hole here/]],
+      [
+        [
+          'error',
+          'diem-du-lich/1',
+          'missing: the list has a hole here, and the destination page fails',
+        ],
+      ],
     ],
     [
       'destinations under text keys',
@@ -320,37 +408,73 @@ describe('the guide content checker', () => {
           db['diem-du-lich'] = { a: first ?? null };
         },
       },
-      [['error', 'diem-du-lich', /must be a list, got an object: the destination page fails/]],
+      [
+        [
+          'error',
+          'diem-du-lich',
+          'diem-du-lich: must be a list, got an object: the destination page fails; key the destinations 0, 1, 2, … without gaps',
+        ],
+      ],
     ],
     [
       'a destination that is a text',
       { database: (db) => void (destinations(db)[1] = 'Làng gốm') },
-      [['error', 'diem-du-lich/1', /DiemDuLichModel at diem-du-lich\/1: must be an object/]],
+      [
+        [
+          'error',
+          'diem-du-lich/1',
+          'DiemDuLichModel at diem-du-lich/1: must be an object, got "Làng gốm"',
+        ],
+      ],
     ],
     [
       'a destination price that is not a list',
       { database: (db) => void (destination(db, 0).price = '20.000') },
-      [['error', 'diem-du-lich/0', /"price" must be a list/]],
+      [
+        [
+          'error',
+          'diem-du-lich/0',
+          'DiemDuLichModel at diem-du-lich/0: "price" must be a list, got "20.000"',
+        ],
+      ],
     ],
     [
       'a destination without contact',
       { database: (db) => void (destination(db, 1).contact = null) },
-      [['warning', 'diem-du-lich/1', /^has no "contact"/]],
+      [
+        [
+          'warning',
+          'diem-du-lich/1',
+          'has no "contact": the back of its card names no one to call',
+        ],
+      ],
     ],
     [
       'a place without contact',
       { database: (db) => void delete place(db, 'p2').contact },
-      [['warning', 'luu-trus/p2', /^has no "contact"/]],
+      [['warning', 'luu-trus/p2', 'has no "contact": the back of its card names no one to call']],
     ],
     [
       'a place whose contact has only a blank phone number',
       { database: (db) => void (at(place(db, 'p2'), 'contact').phone = [' ']) },
-      [['warning', 'luu-trus/p2', /^its contact has no phone number/]],
+      [
+        [
+          'warning',
+          'luu-trus/p2',
+          'its contact has no phone number: the back of its card has none to call',
+        ],
+      ],
     ],
     [
       'a place whose contact has an empty phone list, which the database does not keep',
       { database: (db) => void (at(place(db, 'p2'), 'contact').phone = []) },
-      [['error', 'luu-trus/p2', /"phone" must be a list of texts, got nothing/]],
+      [
+        [
+          'error',
+          'luu-trus/p2',
+          'Contact at luu-trus/p2/contact: "phone" must be a list of texts, got nothing',
+        ],
+      ],
     ],
     [
       'a place whose contact lacks "phone"',
@@ -359,7 +483,18 @@ describe('the guide content checker', () => {
         [
           'error',
           'luu-trus/p2',
-          /Contact at luu-trus\/p2\/contact: "phone" must be a list of texts/,
+          'Contact at luu-trus/p2/contact: "phone" must be a list of texts, got nothing',
+        ],
+      ],
+    ],
+    [
+      'a phone number given as a text rather than a list',
+      { database: (db) => void (at(place(db, 'p2'), 'contact').phone = '0912 345 678') },
+      [
+        [
+          'error',
+          'luu-trus/p2',
+          'Contact at luu-trus/p2/contact: "phone" must be a list of texts, got "0912 345 678"',
         ],
       ],
     ],
@@ -370,43 +505,73 @@ describe('the guide content checker', () => {
         [
           'error',
           'luu-trus/p1',
-          /RoomPrice at luu-trus\/p1\/price: "single" must be text, got 350000/,
+          'RoomPrice at luu-trus/p1/price: "single" must be text, got 350000',
         ],
       ],
     ],
     [
       'places stored as a text',
       { database: (db) => void (db['luu-trus'] = 'Khách sạn') },
-      [['error', 'luu-trus', /^must be a list or a map of places, got "Khách sạn"/]],
+      [['error', 'luu-trus', 'must be a list or a map of places, got "Khách sạn"']],
     ],
     [
       'a place whose type names no category',
       { database: (db) => void (place(db, 'p2').type = 'homestay') },
-      [['warning', 'luu-trus/p2', /^"type" is "homestay", the tag of no category/]],
+      [
+        [
+          'warning',
+          'luu-trus/p2',
+          '"type" is "homestay", the tag of no category: it is never shown',
+        ],
+      ],
     ],
     [
       'three accommodation categories',
       { database: (db) => void (at(db, 'loai-luu-tru').homestay = 'Homestay') },
-      [['warning', 'loai-luu-tru', /^3 categories: the accommodation page has two tabs/]],
+      [
+        [
+          'warning',
+          'loai-luu-tru',
+          '3 categories: the accommodation page has two tabs, "Khách sạn" then "Nhà nghỉ", filled in key order',
+        ],
+      ],
     ],
     [
       'accommodation categories whose key order swaps the tabs',
       { database: (db) => void (db['loai-luu-tru'] = { a: 'Nhà nghỉ', b: 'Khách sạn' }) },
       [
-        ['warning', 'loai-luu-tru', /^the categories come as "Nhà nghỉ", "Khách sạn"/],
-        ['warning', 'luu-trus/p1', /the tag of no category/],
-        ['warning', 'luu-trus/p2', /the tag of no category/],
+        [
+          'warning',
+          'loai-luu-tru',
+          'the categories come as "Nhà nghỉ", "Khách sạn": the accommodation page has two tabs, "Khách sạn" then "Nhà nghỉ", filled in key order',
+        ],
+        [
+          'warning',
+          'luu-trus/p1',
+          '"type" is "khach-san", the tag of no category: it is never shown',
+        ],
+        [
+          'warning',
+          'luu-trus/p2',
+          '"type" is "nha-nghi", the tag of no category: it is never shown',
+        ],
       ],
     ],
     [
       'no cover picture',
       { files: (f) => void f.delete(`${IMAGES}/cover/1.jpg`) },
-      [['warning', 'storage: dulich-kimbao/images/cover', /^no pictures/]],
+      [
+        [
+          'warning',
+          'storage: dulich-kimbao/images/cover',
+          "no pictures: the home page's slideshow is empty",
+        ],
+      ],
     ],
     [
       'no destinations at all',
       { database: (db) => void delete db['diem-du-lich'] },
-      [['warning', 'diem-du-lich', /^absent/]],
+      [['warning', 'diem-du-lich', 'absent: the destination page lists nothing']],
     ],
   ])('reports %s with its place', async (_, damage, expected) => {
     expectFindings(await checkFolder(await treeWith(damage)), expected);
@@ -420,6 +585,10 @@ describe('the guide content checker', () => {
     [
       'whole-number coordinates, as the guide reads them',
       { database: (db) => void (relic(db, 'dt01').location = { lat: 21, long: 106 }) },
+    ],
+    [
+      'coordinates at the edges of the globe',
+      { database: (db) => void (place(db, 'p1').location = { lat: -90, long: 180 }) },
     ],
     [
       'an article of exactly the limit',
@@ -458,21 +627,41 @@ describe('a tree with many faults', () => {
   it('reports every one of them, in reading order', async () => {
     const findings = await checkFolder(await treeWith(manyFaults));
     expectFindings(findings, [
-      ['warning', 'loai-di-tich/lt-02', /^no picture /],
-      ['error', 'di-tichs/dt01', /"name" must be text/],
-      ['error', 'di-tichs/dt02', /"images" must be a list of texts/],
-      ['warning', 'di-tichs/dt03', /^no pictures in /],
-      ['warning', 'di-tichs/dt03', /^video "no video" yields no YouTube id/],
-      ['error', 'storage: dulich-kimbao/html-file/dinh-chua/chua-c.html', /^not valid UTF-8/],
-      ['error', 'luu-trus/p1', /"price" must be an object, got 7/],
-      ['warning', 'luu-trus/p2', /^has no "contact"/],
-      ['error', 'diem-du-lich/1', /^missing/],
+      [
+        'warning',
+        'loai-di-tich/lt-02',
+        'no picture dulich-kimbao/images/nha-tran/nha-tran.jpg: the menu shows the packaged cover instead',
+      ],
+      ['error', 'di-tichs/dt01', 'DiTichModel at di-tichs/dt01: "name" must be text, got 5'],
+      [
+        'error',
+        'di-tichs/dt02',
+        'DiTichModel at di-tichs/dt02: "images" must be a list of texts, got "x"',
+      ],
+      ['warning', 'di-tichs/dt03', 'no pictures in dulich-kimbao/images/dinh-chua/chua-c/'],
+      [
+        'warning',
+        'di-tichs/dt03',
+        'video "no video" yields no YouTube id, so the player shows no video: give an https watch, embed or youtu.be link, or the bare id',
+      ],
+      [
+        'error',
+        'storage: dulich-kimbao/html-file/dinh-chua/chua-c.html',
+        'not valid UTF-8: the page of di-tichs/dt03 shows its failure message',
+      ],
+      ['error', 'luu-trus/p1', 'LuuTruModel at luu-trus/p1: "price" must be an object, got 7'],
+      ['warning', 'luu-trus/p2', 'has no "contact": the back of its card names no one to call'],
+      [
+        'error',
+        'diem-du-lich/1',
+        'missing: the list has a hole here, and the destination page fails',
+      ],
     ]);
     expect(exitStatusOf(findings)).toBe(1);
   });
 });
 
-describe('the checker against a running server', () => {
+describe('the validator against a running server', () => {
   it.each<[string, () => Promise<string>]>([
     ['the sample content', () => Promise.resolve('content')],
     ['a tree with many faults', () => treeWith(manyFaults)],
@@ -489,7 +678,7 @@ describe('the checker against a running server', () => {
     const fromFolder = await checkFolder(dir);
     const server = await startServer({ content: dir, port: 0, dist: 'no-app' });
     try {
-      expect(await checkGuideContent(await serverAccess(server.url))).toEqual(fromFolder);
+      expect(await validateContent(await serverAccess(server.url))).toEqual(fromFolder);
     } finally {
       await server.close();
     }
