@@ -214,7 +214,7 @@ const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const pad = (n: number, total: number) =>
   String(n).padStart(Math.max(3, String(total).length), '0');
 const coordinate = (random: Random, base: number) => {
-  // Four decimals, the last never 0, so the number always has a fractional part.
+  // Four decimals, as a map app gives them; the last is never 0, so all four are written.
   const v = Math.round((base + random() * 0.1) * 1000) / 1000;
   return Number(`${v.toFixed(3)}${integerBetween(random, 1, 9)}`);
 };
