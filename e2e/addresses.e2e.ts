@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AccommodationPage, openFromHome } from './support/card_list_page.ts';
 import { openGuide, phoneBrowser, startGuide } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
 
@@ -38,11 +39,10 @@ describe('page addresses', () => {
   it('a page opened from home shows its address, and home shows none', async () => {
     const { guide } = await openGuide(phone);
     await guide.waitForHome();
-    await guide.page.getByRole('button', { name: 'Lưu trú', exact: true }).click();
-    await guide.page.locator('[data-route="luu-tru-screen"]').waitFor();
+    const luuTru = await openFromHome(AccommodationPage, guide.page);
     expect(new URL(guide.page.url()).hash).toBe('#/luu-tru-screen');
     await guide.back();
-    await guide.page.locator('[data-route="luu-tru-screen"]').waitFor({ state: 'detached' });
+    await luuTru.waitForClosed();
     expect(new URL(guide.page.url()).hash).toBe('');
   });
 });

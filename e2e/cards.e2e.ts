@@ -1,8 +1,10 @@
 import { DatabaseNode } from '../src/providers/content_layout.ts';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ContentTree } from '../server/testing/content_fixture.ts';
+import { AccommodationPage, DestinationPage, openFromHome } from './support/card_list_page.ts';
 import { phoneBrowser, startGuide } from './support/fixtures.ts';
+import type { FlipCard } from './support/flip_card.ts';
 import { GuidePage } from './support/guide.ts';
 
 const phone = phoneBrowser();
@@ -88,89 +90,45 @@ async function openWith(content: ContentTree): Promise<GuidePage> {
 const opened = (page: Page) =>
   page.evaluate(() => (window as { __opened?: string[] }).__opened ?? []);
 
-const PAGES = {
-  luuTru: { button: 'Lưu trú', route: 'luu-tru-screen', hero: 'hero' },
-  diemDuLich: { button: 'Điểm du lịch', route: 'diem-du-lich-screen', hero: 'hero1' },
-} as const;
-
-async function openPage(guide: GuidePage, which: keyof typeof PAGES): Promise<Locator> {
-  const { button, route } = PAGES[which];
-  await guide.home.getByRole('button', { name: button, exact: true }).tap();
-  const page = guide.page.locator(`[data-route="${route}"]`);
-  await page.waitFor();
-  // While the page grows out of its button, what the finger touches is the transition's picture.
-  await guide.page.waitForFunction(
-    () => document.documentElement.dataset.heroDirection === undefined,
-  );
-  return page;
-}
-
-async function closePage(guide: GuidePage, page: Locator): Promise<void> {
-  await page.getByRole('button', { name: 'Đóng' }).tap();
-  await page.waitFor({ state: 'detached' });
-  await guide.home.waitFor();
-}
-
-/** One card, found by the name its label ends with. */
-function card(scope: Locator, name: string): Locator {
-  return scope
-    .locator('[data-card]')
-    .filter({ has: scope.page().locator(`[data-flip-target][aria-label$=": ${name}"]`) });
-}
-
-/** Taps the card's own surface, clear of the controls in its faces. */
-async function tapCard(cardLocator: Locator): Promise<void> {
-  await cardLocator
-    .locator('[data-flip-target]:not([tabindex="-1"])')
-    .tap({ position: { x: 4, y: 4 } });
-}
-
-/** Waits until the card shows one face, the one named. */
-async function settledOn(cardLocator: Locator, face: 'front' | 'rear'): Promise<void> {
-  await cardLocator.locator('[data-leaving]').waitFor({ state: 'detached' });
-  await cardLocator.locator(`[data-face="${face}"]`).waitFor();
-  expect(await cardLocator.locator('[data-face]').count()).toBe(1);
-}
-
-/** A finger moved from `from` to the left by `distance` px, in ten steps, then lifted. */
-async function swipeLeft(page: Page, from: { x: number; y: number }, distance: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: from.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x) });
-  for (let step = 1; step <= 10; step++) {
-    const x = from.x - (distance * step) / 10;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const requests = (guide: GuidePage, line: string) =>
   guide.debugLog.filter((l) => l.startsWith(`${line} : `)).length;
 
+/** One hotel and one destination, for what both pages do alike. */
+const ONE_OF_EACH: ContentTree = {
+  database: {
+    ...(accommodation([hotel(1)]).database as object),
+    [DatabaseNode.diemDuLich]: [destination('Đầm sen')],
+  },
+};
+
+/** The faces of a card that has just been tapped, as the compositor plays them. */
+function turningFaces(card: FlipCard) {
+  return card.root.evaluate((node) =>
+    [...node.querySelectorAll<HTMLElement>('[data-face]')].map((face) => ({
+      face: face.dataset.face,
+      leaving: face.dataset.leaving === 'true',
+      z: Number(getComputedStyle(face).zIndex),
+      animations: face.getAnimations().map((a) => Number(a.effect?.getTiming().duration)),
+    })),
+  );
+}
+
 describe('the pages from the home page', () => {
   it.each([
-    ['the accommodation page', 'luuTru', 'Lưu trú', 'Khách sạn 1'],
-    ['the destination page', 'diemDuLich', 'Điểm du lịch', 'Đầm sen'],
+    ['the accommodation page', AccommodationPage, 'Lưu trú', 'Khách sạn 1', 'hero'],
+    ['the destination page', DestinationPage, 'Điểm du lịch', 'Đầm sen', 'hero1'],
   ] as const)(
     '%s opens as the hero of its button and closes back',
-    async (_c, which, title, first) => {
-      const guide = await openWith({
-        database: {
-          ...(accommodation([hotel(1)]).database as object),
-          [DatabaseNode.diemDuLich]: [destination('Đầm sen')],
-        },
-      });
-      const page = await openPage(guide, which);
-      expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(title);
-      await card(page, first).waitFor();
-      const hero = await page.evaluate((node) =>
-        [...node.querySelectorAll<HTMLElement>('*')].map((e) => e.style.viewTransitionName),
-      );
-      expect(hero.filter((name) => name !== '')).toEqual([PAGES[which].hero]);
-      await guide.screenshot(`cards-${PAGES[which].route}`);
+    async (_c, kind, title, first, hero) => {
+      const guide = await openWith(ONE_OF_EACH);
+      const list = await openFromHome(kind, guide.page);
+      expect(await list.title.textContent()).toBe(title);
+      await list.card(first).waitFor();
+      expect(await list.heroTags()).toEqual([hero]);
+      await guide.screenshot(`cards-${list.route}`);
 
-      await closePage(guide, page);
+      await list.close();
+      await guide.home.waitFor();
     },
   );
 });
@@ -178,59 +136,52 @@ describe('the pages from the home page', () => {
 describe('a flip card', () => {
   it('shows its front without animation, turns on a tap and back on a second', async () => {
     const guide = await openWith(accommodation([hotel(1)]));
-    const page = await openPage(guide, 'luuTru');
-    const one = card(page, 'Khách sạn 1');
-    await one.getByRole('button', { name: 'Mặt trước: Khách sạn 1' }).waitFor();
-    expect(await one.evaluate((node) => node.getAnimations({ subtree: true }).length)).toBe(0);
+    const luuTru = await openFromHome(AccommodationPage, guide.page);
+    const one = luuTru.card('Khách sạn 1');
+    await one.front.waitFor();
+    expect(await one.animationCount()).toBe(0);
 
-    await tapCard(one);
+    await one.turn();
     // The compositor plays both faces: the leaving front on top of the arriving rear.
-    const turning = await one.evaluate((node) =>
-      [...node.querySelectorAll<HTMLElement>('[data-face]')].map((face) => ({
-        face: face.dataset.face,
-        leaving: face.dataset.leaving === 'true',
-        z: Number(getComputedStyle(face).zIndex),
-        animations: face.getAnimations().map((a) => Number(a.effect?.getTiming().duration)),
-      })),
-    );
-    expect(turning).toEqual([
+    expect(await turningFaces(one)).toEqual([
       // Each runs for the rest of the 800 ms counted from the tap.
       { face: 'front', leaving: true, z: 1, animations: [expect.closeTo(FLIP_MS, -2)] },
       { face: 'rear', leaving: false, z: 0, animations: [expect.closeTo(FLIP_MS, -2)] },
     ]);
-    await one.getByRole('button', { name: 'Mặt sau: Khách sạn 1' }).waitFor();
-    await settledOn(one, 'rear');
-    expect(await one.innerText()).toContain('Quản lý: Người 1');
+    await one.waitForFace('rear');
+    expect(await one.faces()).toEqual(['rear']);
+    expect(await one.text()).toContain('Quản lý: Người 1');
 
-    await tapCard(one);
-    await one.getByRole('button', { name: 'Mặt trước: Khách sạn 1' }).waitFor();
-    await settledOn(one, 'front');
+    await one.turn();
+    await one.waitForFace('front');
+    expect(await one.faces()).toEqual(['front']);
   });
 
   it('ends on the face it started from after two quick taps', async () => {
     const guide = await openWith(accommodation([hotel(1)]));
-    const page = await openPage(guide, 'luuTru');
-    const one = card(page, 'Khách sạn 1');
-    await tapCard(one);
-    await tapCard(one);
-    await one.getByRole('button', { name: 'Mặt trước: Khách sạn 1' }).waitFor();
-    await settledOn(one, 'front');
+    const luuTru = await openFromHome(AccommodationPage, guide.page);
+    const one = luuTru.card('Khách sạn 1');
+    await one.turn();
+    await one.turn();
+    await one.waitForFace('front');
+    expect(await one.faces()).toEqual(['front']);
   });
 
   it('hands a phone number to the dialer as stored and stays on its rear', async () => {
     const place = hotel(1);
     place.contact = { 'full-name': 'A', position: 'B', phone: ['0220 3871 234', '0912.345.678'] };
     const guide = await openWith(accommodation([place]));
-    const page = await openPage(guide, 'luuTru');
-    const one = card(page, 'Khách sạn 1');
-    await tapCard(one);
-    await settledOn(one, 'rear');
-    expect(await one.innerText()).toContain('SĐT: 0220 3871 234 - 0912.345.678');
+    const luuTru = await openFromHome(AccommodationPage, guide.page);
+    const one = luuTru.card('Khách sạn 1');
+    await one.turn();
+    await one.waitForFace('rear');
+    expect(await one.faces()).toEqual(['rear']);
+    expect(await one.text()).toContain('SĐT: 0220 3871 234 - 0912.345.678');
 
-    await one.getByRole('link', { name: 'Gọi 0912.345.678' }).tap();
+    await one.phoneLink('0912.345.678').tap();
     await expect.poll(() => opened(guide.page)).toEqual(['tel:0912.345.678']);
-    expect(await one.locator('[data-face]').count()).toBe(1);
-    await one.getByRole('button', { name: 'Mặt sau: Khách sạn 1' }).waitFor();
+    expect(await one.faces()).toEqual(['rear']);
+    await one.rear.waitFor();
   });
 
   it.each([
@@ -238,14 +189,14 @@ describe('a flip card', () => {
     ['whole and negative degrees', { lat: 21, long: -106.5 }, '21.0,-106.5'],
   ])('asks the map for %s and stays on its front', async (_c, location, query) => {
     const guide = await openWith(destinations([destination('Đầm sen', { location })]));
-    const page = await openPage(guide, 'diemDuLich');
-    const one = card(page, 'Đầm sen');
-    await one.getByRole('button', { name: 'Chỉ đường' }).tap();
+    const diemDuLich = await openFromHome(DestinationPage, guide.page);
+    const one = diemDuLich.card('Đầm sen');
+    await one.mapButton.tap();
     await expect
       .poll(() => opened(guide.page))
       .toEqual([`https://www.google.com/maps/search/?api=1&query=${query}`]);
-    expect(await one.locator('[data-face]').count()).toBe(1);
-    await one.getByRole('button', { name: 'Mặt trước: Đầm sen' }).waitFor();
+    expect(await one.faces()).toEqual(['front']);
+    await one.front.waitFor();
   });
 });
 
@@ -257,40 +208,34 @@ describe('the accommodation tabs', () => {
 
   it('keep the hotel list where it was scrolled, and its turned card, across a switch', async () => {
     const guide = await openWith(many);
-    const page = await openPage(guide, 'luuTru');
-    const hotels = page.getByRole('tabpanel', { name: 'Khách sạn' });
-    const list = hotels.locator('[data-card-list]');
-    await card(hotels, 'Khách sạn 1').waitFor();
-    await list.evaluate((node) => node.scrollTo({ top: 1500 }));
+    const { hotels, guestHouses } = await openFromHome(AccommodationPage, guide.page);
+    await hotels.card('Khách sạn 1').waitFor();
+    await hotels.scrollTo(1500);
     // Cards are 68 h + 8 px: about ten and a half down on an upright phone.
-    const eleven = card(hotels, 'Khách sạn 11');
-    await tapCard(eleven);
-    await settledOn(eleven, 'rear');
-    expect(await card(hotels, 'Khách sạn 1').count()).toBe(0);
+    const eleven = hotels.card('Khách sạn 11');
+    await eleven.turn();
+    await eleven.waitForFace('rear');
+    expect(await eleven.faces()).toEqual(['rear']);
+    expect(await hotels.card('Khách sạn 1').root.count()).toBe(0);
 
-    const scrolled = await list.evaluate((node) => node.scrollTop);
-    const guestHouses = page.getByRole('tab', { name: 'Nhà nghỉ' });
-    await guestHouses.tap();
-    await card(page.getByRole('tabpanel', { name: 'Nhà nghỉ' }), 'Nhà nghỉ 1').waitFor();
-    await expect.poll(() => guestHouses.getAttribute('aria-selected')).toBe('true');
-    await page.getByRole('tab', { name: 'Khách sạn' }).tap();
-    await expect
-      .poll(() => page.getByRole('tab', { name: 'Khách sạn' }).getAttribute('aria-selected'))
-      .toBe('true');
+    const scrolled = await hotels.scrollTop();
+    await guestHouses.tab.tap();
+    await guestHouses.card('Nhà nghỉ 1').waitFor();
+    await expect.poll(() => guestHouses.isSelected()).toBe(true);
+    await hotels.tab.tap();
+    await expect.poll(() => hotels.isSelected()).toBe(true);
 
-    expect(await list.evaluate((node) => node.scrollTop)).toBe(scrolled);
-    await eleven.getByRole('button', { name: 'Mặt sau: Khách sạn 11' }).waitFor();
+    expect(await hotels.scrollTop()).toBe(scrolled);
+    await eleven.rear.waitFor();
   });
 
   it('change on a sideways swipe', async () => {
     const guide = await openWith(many);
-    const page = await openPage(guide, 'luuTru');
-    await card(page, 'Khách sạn 1').waitFor();
-    await swipeLeft(guide.page, { x: 300, y: 500 }, 260);
-    await expect
-      .poll(() => page.getByRole('tab', { name: 'Nhà nghỉ' }).getAttribute('aria-selected'))
-      .toBe('true');
-    await card(page.getByRole('tabpanel', { name: 'Nhà nghỉ' }), 'Nhà nghỉ 3').waitFor();
+    const luuTru = await openFromHome(AccommodationPage, guide.page);
+    await luuTru.card('Khách sạn 1').waitFor();
+    await luuTru.swipeLeft({ x: 300, y: 500 }, 260);
+    await expect.poll(() => luuTru.guestHouses.isSelected()).toBe(true);
+    await luuTru.guestHouses.card('Nhà nghỉ 3').waitFor();
   });
 
   it.each([
@@ -309,14 +254,12 @@ describe('the accommodation tabs', () => {
         categories,
       ),
     );
-    const page = await openPage(guide, 'luuTru');
-    await expect.poll(() => page.locator('[data-card-list]').count()).toBe(2);
-    const names = (tab: string) =>
-      page
-        .getByRole('tabpanel', { name: tab, includeHidden: true })
-        .locator('[data-card] h3')
-        .allTextContents();
-    expect([await names('Khách sạn'), await names('Nhà nghỉ')]).toEqual([first, second]);
+    const luuTru = await openFromHome(AccommodationPage, guide.page);
+    await expect.poll(() => luuTru.scrollers.count()).toBe(2);
+    expect([await luuTru.hotels.cardNames(), await luuTru.guestHouses.cardNames()]).toEqual([
+      first,
+      second,
+    ]);
   });
 });
 
@@ -326,16 +269,17 @@ describe('records with missing parts', () => {
 
   it('still show a card with what they have, among the others', async () => {
     const guide = await openWith(accommodation([bare, { type: 'khach-san' }, hotel(2)]));
-    const page = await openPage(guide, 'luuTru');
-    const one = card(page, 'Nhà trọ Trống');
+    const luuTru = await openFromHome(AccommodationPage, guide.page);
+    const one = luuTru.card('Nhà trọ Trống');
     await one.waitFor();
-    await card(page, 'Khách sạn 2').waitFor();
-    expect(await one.innerText()).toBe('Nhà trọ Trống');
-    expect(await one.getByRole('button', { name: 'Chỉ đường' }).count()).toBe(0);
-    await tapCard(one);
-    await settledOn(one, 'rear');
-    expect(await one.innerText()).toBe('');
-    const texts = await page.locator('[data-card]').allInnerTexts();
+    await luuTru.card('Khách sạn 2').waitFor();
+    expect(await one.text()).toBe('Nhà trọ Trống');
+    expect(await one.mapButton.count()).toBe(0);
+    await one.turn();
+    await one.waitForFace('rear');
+    expect(await one.faces()).toEqual(['rear']);
+    expect(await one.text()).toBe('');
+    const texts = await luuTru.cards.allInnerTexts();
     expect(texts.join('\n')).not.toContain('undefined');
   });
 
@@ -346,11 +290,11 @@ describe('records with missing parts', () => {
         destination('Đầm sen', { price: [{ name: 'Gửi xe', amount: '5.000/lượt' }] }),
       ]),
     );
-    const page = await openPage(guide, 'diemDuLich');
-    const empty = card(page, 'Chùa Trống');
+    const diemDuLich = await openFromHome(DestinationPage, guide.page);
+    const empty = diemDuLich.card('Chùa Trống');
     await empty.waitFor();
-    expect(await empty.innerText()).toBe('Chùa Trống\nĐịa chỉ: Núi Phúc Lâm');
-    expect(await card(page, 'Đầm sen').innerText()).toContain('Gửi xe: 5.000/lượt\n');
+    expect(await empty.text()).toBe('Chùa Trống\nĐịa chỉ: Núi Phúc Lâm');
+    expect(await diemDuLich.card('Đầm sen').text()).toContain('Gửi xe: 5.000/lượt\n');
   });
 });
 
@@ -359,46 +303,43 @@ describe('loading', () => {
   const broken = accommodation([{ ...hotel(1), contact: { 'full-name': 'A' } }]);
 
   it.each([
-    ['the accommodation page', 'luuTru', broken, 'getLoaiLuuTrus'],
+    ['the accommodation page', AccommodationPage, broken, 'getLoaiLuuTrus'],
     [
       'the destination page',
-      'diemDuLich',
+      DestinationPage,
       destinations([{ name: 'X', contact: { 'full-name': 'A' } }]),
       'getAllDiemDuLich',
     ],
   ] as const)(
     '%s shows "Lỗi" on bad content and asks again on the next opening',
-    async (_c, which, content, line) => {
+    async (_c, kind, content, line) => {
       const guide = await openWith(content);
-      let page = await openPage(guide, which);
-      await page.getByRole('alert').filter({ hasText: /^Lỗi$/ }).waitFor();
+      const list = await openFromHome(kind, guide.page);
+      await list.error.waitFor();
       expect(requests(guide, line)).toBe(1);
-      if (which === 'luuTru') expect(await page.getByRole('tab').count()).toBe(2);
+      if (list instanceof AccommodationPage) expect(await list.tabs.count()).toBe(2);
 
-      await closePage(guide, page);
-      page = await openPage(guide, which);
-      await page.getByRole('alert').filter({ hasText: /^Lỗi$/ }).waitFor();
+      await list.close();
+      await guide.home.waitFor();
+      await list.open();
+      await list.error.waitFor();
       await expect.poll(() => requests(guide, line)).toBe(2);
     },
   );
 
   it.each([
-    ['the accommodation page', 'luuTru', 'Khách sạn 1', 'getLoaiLuuTrus'],
-    ['the destination page', 'diemDuLich', 'Đầm sen', 'getAllDiemDuLich'],
+    ['the accommodation page', AccommodationPage, 'Khách sạn 1', 'getLoaiLuuTrus'],
+    ['the destination page', DestinationPage, 'Đầm sen', 'getAllDiemDuLich'],
   ] as const)(
     '%s shows its list again on a second visit without a second request',
-    async (_c, which, name, line) => {
-      const guide = await openWith({
-        database: {
-          ...(accommodation([hotel(1)]).database as object),
-          [DatabaseNode.diemDuLich]: [destination('Đầm sen')],
-        },
-      });
-      let page = await openPage(guide, which);
-      await card(page, name).waitFor();
-      await closePage(guide, page);
-      page = await openPage(guide, which);
-      await card(page, name).waitFor();
+    async (_c, kind, name, line) => {
+      const guide = await openWith(ONE_OF_EACH);
+      const list = await openFromHome(kind, guide.page);
+      await list.card(name).waitFor();
+      await list.close();
+      await guide.home.waitFor();
+      await list.open();
+      await list.card(name).waitFor();
       expect(requests(guide, line)).toBe(1);
     },
   );

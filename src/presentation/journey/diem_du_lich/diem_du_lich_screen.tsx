@@ -3,13 +3,14 @@ import { useBlocState } from '../../../common/bloc/bloc_react.tsx';
 import { locator } from '../../../common/locator/service_locator.ts';
 import type { DiemDuLichModel } from '../../../providers/models/diem_du_lich_model.ts';
 import { Themed } from '../../theme/themed.tsx';
-import { CardList } from '../luu_tru/widgets/card_list.tsx';
-import { ServiceCard } from '../luu_tru/widgets/service_card.tsx';
+import { CardList } from '../widgets/service_list/card_list.tsx';
+import { identityKey } from '../widgets/service_list/identity_key.ts';
+import { ServiceCard } from '../widgets/service_list/service_card.tsx';
 import {
   BodySpinner,
   ErrorView,
   ServicePageFrame,
-} from '../luu_tru/widgets/service_page_frame.tsx';
+} from '../widgets/service_list/service_page_frame.tsx';
 import { DiemDuLichBloc } from './bloc/diem_du_lich_bloc.ts';
 import { GetDiemDuLichData } from './bloc/diem_du_lich_event.ts';
 import {
@@ -18,7 +19,6 @@ import {
   type DiemDuLichState,
 } from './bloc/diem_du_lich_state.ts';
 import { travelPriceLines } from './travel_price_lines.ts';
-import { identityKey } from '../luu_tru/widgets/identity_key.ts';
 
 export const DIEM_DU_LICH_TITLE = 'Điểm du lịch';
 const HERO_TAG = 'hero1';

@@ -1,5 +1,5 @@
 import type { TravelPrice } from '../../../providers/models/travel_price.ts';
-import { DONG } from '../luu_tru/service_texts.ts';
+import { DONG } from '../widgets/service_list/service_texts.ts';
 
 /** An amount as stored; the dong sign follows unless the amount has a "/" ("5.000/lượt"). */
 export function amountText(amount: string): string {

@@ -6,14 +6,18 @@ import { locator } from '../../../common/locator/service_locator.ts';
 import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
 import { ThemeColor } from '../../theme/theme_color.ts';
 import { Themed } from '../../theme/themed.tsx';
+import { identityKey } from '../widgets/service_list/identity_key.ts';
+import {
+  BodySpinner,
+  ErrorView,
+  ServicePageFrame,
+} from '../widgets/service_list/service_page_frame.tsx';
 import { LuuTruBloc } from './bloc/luu_tru_bloc.ts';
 import { GetLuuTruData } from './bloc/luu_tru_event.ts';
 import { LuuTruFailureState, LuuTruLoadedState, type LuuTruState } from './bloc/luu_tru_state.ts';
 import { LUU_TRU_TABS, tabPages } from './tab_pages.ts';
 import { ListLuuTruWidget } from './widgets/list_luu_tru_widget.tsx';
-import { BodySpinner, ErrorView, ServicePageFrame } from './widgets/service_page_frame.tsx';
 import { TabPager } from './widgets/tab_pager.tsx';
-import { identityKey } from './widgets/identity_key.ts';
 
 export const LUU_TRU_TITLE = 'Lưu trú';
 const HERO_TAG = 'hero';

@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import type { LuuTruModel } from '../../../../providers/models/luu_tru_model.ts';
-import { roomPriceLines } from '../service_texts.ts';
-import { CardList } from './card_list.tsx';
-import { ServiceCard } from './service_card.tsx';
+import { CardList } from '../../widgets/service_list/card_list.tsx';
+import { ServiceCard } from '../../widgets/service_list/service_card.tsx';
+import { roomPriceLines } from '../room_price_lines.ts';
 
 /** One accommodation category: a card per place, in the list's order. */
 export function ListLuuTruWidget(props: {

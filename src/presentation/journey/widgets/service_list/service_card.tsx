@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import type { ServiceModel } from '../../../../providers/models/parents/service_model.ts';
-import { CARD_FRONT_ICON, CARD_REAR_ICON, CardItemWidget } from './card_item_widget.tsx';
+import {
+  CARD_FRONT_ICON,
+  CARD_REAR_ICON,
+  CardItemWidget,
+} from '../../luu_tru/widgets/card_item_widget.tsx';
 import { ContactRear, ServiceFront } from './service_faces.tsx';
 
 /** The flip card of a place or destination: name, address and prices; on its rear the contact. */

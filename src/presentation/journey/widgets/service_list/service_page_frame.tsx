@@ -7,8 +7,8 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../../../common/page_stack/page_stack_view.tsx';
 import { ThemeColor } from '../../../theme/theme_color.ts';
 import { textStyle } from '../../../theme/theme_text.ts';
-import { thickness } from '../../widgets/loader/app_circular_progress.tsx';
-import { ShareButton } from '../../widgets/share/share_button.tsx';
+import { thickness } from '../loader/app_circular_progress.tsx';
+import { ShareButton } from '../share/share_button.tsx';
 
 export const CLOSE_LABEL = 'Đóng';
 export const ERROR_TEXT = 'Lỗi';

@@ -1,28 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Contact } from '../../../providers/models/parents/contact_model.ts';
-import { RoomPrice } from '../../../providers/models/room_price.ts';
-import { addressLine, contactTitle, roomPriceLines, shownPhones } from './service_texts.ts';
-
-describe('room price lines', () => {
-  it.each([
-    [
-      'both prices',
-      new RoomPrice('450.000', '650.000'),
-      ['Phòng đơn: 450.000đ', 'Phòng đôi: 650.000đ'],
-    ],
-    ['a single-room price only', new RoomPrice('380.000'), ['Phòng đơn: 380.000đ']],
-    ['a double-room price only', new RoomPrice(undefined, '700.000'), ['Phòng đôi: 700.000đ']],
-    ['neither price', new RoomPrice(), []],
-    ['no price record', undefined, []],
-    [
-      'texts that are not numbers, as stored',
-      new RoomPrice(' 1,2 tr ', 'liên hệ'),
-      ['Phòng đơn:  1,2 tr đ', 'Phòng đôi: liên hệđ'],
-    ],
-  ])('%s', (_case, price, lines) => {
-    expect(roomPriceLines(price)).toEqual(lines);
-  });
-});
+import { Contact } from '../../../../providers/models/parents/contact_model.ts';
+import { addressLine, contactTitle, shownPhones } from './service_texts.ts';
 
 describe('the rear face texts', () => {
   it.each([

@@ -4,16 +4,16 @@ import type { Contact } from '../../../../providers/models/parents/contact_model
 import type { LocationModel } from '../../../../providers/models/parents/location_model.ts';
 import { ThemeColor } from '../../../theme/theme_color.ts';
 import { textStyle } from '../../../theme/theme_text.ts';
-import { MapButton } from '../../widgets/map_button.tsx';
-import { PhoneWidget } from '../../widgets/phone_widget.tsx';
-import { VerticalSpace } from '../../widgets/space_widgets/vertical_space.tsx';
+import { MapButton } from '../map_button.tsx';
+import { PhoneWidget } from '../phone_widget.tsx';
+import { VerticalSpace } from '../space_widgets/vertical_space.tsx';
 import {
   addressLine,
   contactTitle,
   PHONE_PREFIX,
   PHONE_SEPARATOR,
   shownPhones,
-} from '../service_texts.ts';
+} from './service_texts.ts';
 
 // Block text in stretched boxes: nothing here asks the layout for a text's natural width,
 // which a long list pays for on every card it builds.
