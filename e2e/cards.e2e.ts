@@ -1,7 +1,7 @@
-import { DatabaseNode } from '../src/providers/content_layout.ts';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ContentTree } from '../server/testing/content_fixture.ts';
+import { DatabaseNode } from '../src/providers/content_layout.ts';
 import { AccommodationPage, DestinationPage, openFromHome } from './support/card_list_page.ts';
 import { phoneBrowser, startGuide } from './support/fixtures.ts';
 import type { FlipCard } from './support/flip_card.ts';

@@ -1,6 +1,6 @@
-import { categoryPicturePath, DatabaseNode } from '../src/providers/content_layout.ts';
 import type { BrowserContext, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { categoryPicturePath, DatabaseNode } from '../src/providers/content_layout.ts';
 import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
 import { GuidePage, homePageFiles } from './support/guide.ts';
 

@@ -1,10 +1,10 @@
+import { describe, expect, it } from 'vitest';
+import { BUCKET } from '../server/project.ts';
 import {
   categoryPicturePath,
   COVER_FOLDER,
   DatabaseNode,
 } from '../src/providers/content_layout.ts';
-import { describe, expect, it } from 'vitest';
-import { BUCKET } from '../server/project.ts';
 import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
 import { HomePage } from './support/home_page.ts';
