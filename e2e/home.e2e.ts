@@ -41,16 +41,16 @@ describe('the relic menu', () => {
       Promise.all([bannerA, bannerB].map((b) => b.getAttribute('aria-expanded')));
     expect(await expanded()).toEqual(['false', 'false']);
 
-    await bannerA.tap();
-    await home.relicTile('Di tích A').waitFor();
-    await bannerB.tap();
-    await home.relicTile('Di tích B').waitFor();
+    await home.toggleCard('Loại A');
+    await home.toggleCard('Loại B');
     expect(await expanded()).toEqual(['true', 'true']);
     expect(await home.relicTile('Di tích A').isVisible()).toBe(true);
+    expect(await home.relicTile('Di tích B').isVisible()).toBe(true);
 
-    await bannerA.tap();
-    await home.relicTile('Di tích A').waitFor({ state: 'hidden' });
+    await home.toggleCard('Loại A');
     expect(await expanded()).toEqual(['false', 'true']);
+    expect(await home.relicTile('Di tích A').isVisible()).toBe(false);
+    expect(await home.relicTile('Di tích B').isVisible()).toBe(true);
   });
 });
 
@@ -111,10 +111,8 @@ describe('coming back to the home page', () => {
     const { guide } = await openGuide(phone);
     await guide.waitForHome();
     const home = new HomePage(guide.page);
-    await home.banner('Khai quật khảo cổ').click();
-    await expect
-      .poll(() => home.banner('Khai quật khảo cổ').getAttribute('aria-expanded'))
-      .toBe('true');
+    // The card scrolls the page once it has opened; that must be over before the test scrolls.
+    await home.toggleCard('Khai quật khảo cổ');
     const scrollTop = () =>
       guide.home.evaluate((page) => {
         const scrolling = [...page.querySelectorAll('*')].find(

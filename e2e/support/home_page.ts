@@ -25,6 +25,24 @@ export class HomePage {
     return this.page.getByRole('button', { name, exact: true });
   }
 
+  /**
+   * Taps a category banner and waits until its card has finished opening or closing and
+   * the page has come to rest with the card in sight, as the card scrolls it when done.
+   */
+  async toggleCard(name: string): Promise<void> {
+    const banner = this.banner(name);
+    const opening = (await banner.getAttribute('aria-expanded')) !== 'true';
+    const card = await banner.elementHandle();
+    const scroll = await banner.evaluateHandle(watchScroll);
+    try {
+      await banner.tap();
+      await this.page.waitForFunction(cardAtRest, [card, opening, scroll] as const);
+    } finally {
+      await scroll.evaluate((watch) => watch.stop());
+      await Promise.all([card.dispose(), scroll.dispose()]);
+    }
+  }
+
   async bannerNames(): Promise<string[]> {
     return (await this.banners.allTextContents()).map((text) => text.trim());
   }
@@ -50,4 +68,54 @@ export class HomePage {
     const box = await this.slideshow.boundingBox();
     return box && { width: Math.round(box.width), height: Math.round(box.height) };
   }
+}
+
+/** Whether the scroll around an element is moving, as its scroll events tell. */
+interface ScrollWatch {
+  element: Element | null;
+  moving: boolean;
+  stop(): void;
+}
+
+/** Runs in the tab: follows the nearest scroll around `inner` from its first scroll to its end. */
+function watchScroll(inner: Element): ScrollWatch {
+  let element = inner.parentElement;
+  while (element && !['auto', 'scroll'].includes(getComputedStyle(element).overflowY)) {
+    element = element.parentElement;
+  }
+  const watch: ScrollWatch = { element, moving: false, stop: () => undefined };
+  const onScroll = () => (watch.moving = true);
+  const onScrollEnd = () => (watch.moving = false);
+  element?.addEventListener('scroll', onScroll);
+  element?.addEventListener('scrollend', onScrollEnd);
+  watch.stop = () => {
+    element?.removeEventListener('scroll', onScroll);
+    element?.removeEventListener('scrollend', onScrollEnd);
+  };
+  return watch;
+}
+
+/**
+ * Runs in the tab: the card of `banner` is open (or closed) and no longer changing size,
+ * and its scroll has stopped with all of the card in sight or, when taller, filled by it.
+ */
+function cardAtRest([banner, open, scroll]: readonly [
+  Element | null,
+  boolean,
+  ScrollWatch,
+]): boolean {
+  const card = banner?.parentElement;
+  const body = document.getElementById(banner?.getAttribute('aria-controls') ?? '');
+  if (!card || !body) return false;
+  if (banner.getAttribute('aria-expanded') !== String(open)) return false;
+  if (body.getAttribute('aria-busy') !== 'false') return false;
+  if (!scroll.element) return true;
+  if (scroll.moving) return false;
+  // The card asks for its scroll when done; until that starts, only where it stands tells.
+  const slack = 1;
+  const c = card.getBoundingClientRect();
+  const s = scroll.element.getBoundingClientRect();
+  const inside = c.top >= s.top - slack && c.bottom <= s.bottom + slack;
+  const fills = c.top <= s.top + slack && c.bottom >= s.bottom - slack;
+  return inside || fills;
 }

@@ -16,6 +16,8 @@ export interface Card3Props {
  */
 export function Card3({ label, header, body }: Card3Props): ReactNode {
   const [open, setOpen] = useState(false);
+  // Where the body came to rest; until it matches `open` the card is still changing size.
+  const [shownOpen, setShownOpen] = useState(false);
   const card = useRef<HTMLDivElement>(null);
   const bodyId = useId();
   const reveal = () => card.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
@@ -31,8 +33,19 @@ export function Card3({ label, header, body }: Card3Props): ReactNode {
       >
         {header}
       </ButtonBase>
-      <div id={bodyId}>
-        <Collapse in={open} mountOnEnter onEntered={reveal} onExited={reveal}>
+      <div id={bodyId} aria-busy={open !== shownOpen}>
+        <Collapse
+          in={open}
+          mountOnEnter
+          onEntered={() => {
+            setShownOpen(true);
+            reveal();
+          }}
+          onExited={() => {
+            setShownOpen(false);
+            reveal();
+          }}
+        >
           {body}
         </Collapse>
       </div>
