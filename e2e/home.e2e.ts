@@ -1,5 +1,5 @@
-import { COVER_FOLDER, DatabaseNode } from '../src/providers/content_layout.ts';
 import { describe, expect, it } from 'vitest';
+import { COVER_FOLDER, DatabaseNode } from '../src/providers/content_layout.ts';
 import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
 import { HomePage } from './support/home_page.ts';
