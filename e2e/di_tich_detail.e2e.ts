@@ -1,9 +1,3 @@
-import { DatabaseNode } from '../src/providers/content_layout.ts';
-import {
-  ARTICLES_FOLDER,
-  articlePath,
-  relicPicturesFolder,
-} from '../src/providers/content_layout.ts';
 import { readFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import jpeg from 'jpeg-js';
@@ -12,10 +6,17 @@ import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import { BUCKET } from '../server/project.ts';
 import { startServer } from '../server/server.ts';
 import { withContent, type ContentTree } from '../server/testing/content_fixture.ts';
+import {
+  ARTICLES_FOLDER,
+  articlePath,
+  DatabaseNode,
+  relicPicturesFolder,
+} from '../src/providers/content_layout.ts';
 import { dynamicEntryKey, entryKey, readManifest, staticClosure } from './support/build_app.ts';
 import { phoneBrowser, startGuide } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
 import { HomePage } from './support/home_page.ts';
+import { RelicPage, type PhotoPage } from './support/relic_page.ts';
 
 const phone = phoneBrowser();
 
@@ -91,13 +92,11 @@ async function openRelic(url: string, via: 'tile' | 'address' = 'address') {
     via === 'tile' ? url : `${url}#/di-tich-detail-screen/r1`,
   );
   await guide.waitForHome();
-  if (via === 'tile') {
-    const home = new HomePage(guide.page);
-    await home.banner(CATEGORY.name).tap();
-    await home.relicTile(NAME).tap();
-  }
-  const relic = guide.page.locator('[data-route="di-tich-detail-screen"]');
-  await relic.waitFor();
+  const relic =
+    via === 'tile'
+      ? await RelicPage.fromHome(guide.page, CATEGORY.name, NAME)
+      : new RelicPage(guide.page, NAME);
+  await relic.root.waitFor();
   return { guide, page: guide.page, relic, outside, context };
 }
 
@@ -105,10 +104,6 @@ async function openRelicWith(options: RelicOptions, via: 'tile' | 'address' = 'a
   const server = await startGuide(relicContent(options));
   return openRelic(server.url, via);
 }
-
-const articleOf = (relic: Locator) => relic.locator('article');
-const captionOf = (relic: Locator) =>
-  relic.getByText(`*Một số hình ảnh về ${NAME}:`, { exact: true });
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -129,24 +124,22 @@ describe('the header above the article', () => {
       },
       'tile',
     );
-    await articleOf(relic).getByText('ven sông').waitFor();
-    const player = relic.locator('[data-player="youtube"]');
-    const strip = relic.getByRole('list');
+    await relic.waitForArticle('ven sông');
     const tops = await Promise.all(
-      [player, captionOf(relic), strip, articleOf(relic)].map(async (l) => (await box(l)).y),
+      [relic.player, relic.caption, relic.strip, relic.article].map(async (l) => (await box(l)).y),
     );
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
     expect(new Set(tops).size).toBe(4);
 
-    const iframe = player.locator('iframe');
+    const iframe = relic.player.locator('iframe');
     expect(await iframe.getAttribute('src')).toBe(EMBED);
-    const playerBox = await box(player);
+    const playerBox = await box(relic.player);
     expect(playerBox.width).toBeCloseTo(360, 0);
     expect(playerBox.height).toBeCloseTo((360 * 9) / 16, 0);
     // YouTube is out of reach here: the embed was asked for and refused.
     await expect.poll(() => outside).toContain(EMBED);
 
-    const tiles = strip.getByRole('listitem');
+    const tiles = relic.strip.getByRole('listitem');
     expect(await tiles.count()).toBe(3);
     const tile = await box(tiles.first());
     expect(tile.width).toBeCloseTo(200 * W, 0);
@@ -159,40 +152,38 @@ describe('the header above the article', () => {
     ['a small picture keeps its natural size', 100, 50, 100, 50],
   ])('one picture alone, no caption: %s', async (_case, width, height, shownWidth, shownHeight) => {
     const { relic } = await openRelicWith({ pictures: [jpegOf(width, height, [90, 90, 90])] });
-    const picture = relic.getByRole('button', { name: `Ảnh 1: ${NAME}` });
-    const image = picture.locator('img[data-image-state="loaded"]');
+    const image = relic.picture(1).locator('img[data-image-state="loaded"]');
     await image.waitFor();
     const shown = await box(image);
     expect([shown.width, shown.height]).toEqual([shownWidth, shownHeight]);
     expect(shown.x + shown.width / 2).toBeCloseTo(180, 0);
-    expect(await captionOf(relic).count()).toBe(0);
-    expect(await relic.getByRole('list').count()).toBe(0);
-    expect(await relic.locator('iframe').count()).toBe(0);
+    expect(await relic.caption.count()).toBe(0);
+    expect(await relic.strip.count()).toBe(0);
+    expect(await relic.frames.count()).toBe(0);
   });
 
   it('two pictures without a video show the caption and the strip', async () => {
     const { relic } = await openRelicWith({
       pictures: [jpegOf(40, 30, [200, 0, 0]), jpegOf(40, 30, [0, 200, 0])],
     });
-    await captionOf(relic).waitFor();
-    expect(await relic.getByRole('listitem').count()).toBe(2);
-    expect(await relic.locator('[data-player]').count()).toBe(0);
+    await relic.caption.waitFor();
+    expect(await relic.strip.getByRole('listitem').count()).toBe(2);
+    expect(await relic.player.count()).toBe(0);
   });
 
   it('no video and no picture: the article stands right under the app bar', async () => {
     const { relic } = await openRelicWith({});
-    const article = articleOf(relic);
-    await article.getByText('ven sông').waitFor();
-    const bar = await box(relic.getByRole('banner'));
-    expect((await box(article)).y).toBeCloseTo(bar.y + bar.height, 0);
-    expect(await relic.getByRole('heading', { name: NAME }).isVisible()).toBe(true);
+    await relic.waitForArticle('ven sông');
+    const bar = await box(relic.appBar);
+    expect((await box(relic.article)).y).toBeCloseTo(bar.y + bar.height, 0);
+    expect(await relic.title.isVisible()).toBe(true);
   });
 
   it('a video text without a valid id gives a player area that says so, with no embed', async () => {
     const { relic, outside } = await openRelicWith({ video: `abc"def'ghi` });
-    await relic.getByText('Video này hiện không xem được.').waitFor();
-    expect(await relic.locator('iframe').count()).toBe(0);
-    await articleOf(relic).getByText('ven sông').waitFor();
+    await relic.videoUnavailable.waitFor();
+    expect(await relic.frames.count()).toBe(0);
+    await relic.waitForArticle('ven sông');
     expect(outside).toEqual([]);
   });
 });
@@ -215,16 +206,13 @@ describe('the article', () => {
     });
     await guide.goto(server.url);
     await guide.waitForHome();
-    const home = new HomePage(guide.page);
-    await home.banner(CATEGORY.name).tap();
-    await home.relicTile(NAME).tap();
-    const article = articleOf(guide.page.locator('[data-route="di-tich-detail-screen"]'));
-    await article.getByText('ven sông').waitFor();
+    const relic = await RelicPage.fromHome(guide.page, CATEGORY.name, NAME);
+    await relic.waitForArticle('ven sông');
     expect(asked.filter((path) => path.includes('html-file'))).toEqual([
       `/v0/b/${BUCKET}/o/${encodeURIComponent(ARTICLE_FILE)}`,
     ]);
 
-    const sizes = await article.evaluate((node) => {
+    const sizes = await relic.article.evaluate((node) => {
       const style = (selector: string) => getComputedStyle(node.querySelector(selector) as Element);
       return {
         p: style('p').fontSize,
@@ -256,8 +244,8 @@ describe('the article', () => {
       '<svg><script>window.__hit = "svg"</script></svg>',
     ].join('\n');
     const { page, relic, context } = await openRelicWith({ article: hostile });
-    const article = articleOf(relic);
-    await article.getByText('Liên kết thường').waitFor();
+    const article = relic.article;
+    await relic.waitForArticle('Liên kết thường');
 
     const found = await article.evaluate((node) => ({
       kept: ['p', 'strong', 'sup'].map((tag) => node.querySelectorAll(tag).length > 0),
@@ -309,7 +297,7 @@ describe('the article', () => {
     context.on('page', () => (opened += 1));
     await article.getByText('Liên kết thường').tap();
     await article.getByText('Liên kết độc').tap();
-    await relic.getByRole('heading', { name: NAME }).waitFor();
+    await relic.title.waitFor();
     expect(page.url()).toBe(address);
     expect(opened).toBe(0);
     expect(await page.evaluate(() => (window as { __hit?: unknown }).__hit)).toBeUndefined();
@@ -328,15 +316,14 @@ describe('an article that does not arrive', () => {
         pictures: [jpegOf(40, 30, [200, 0, 0]), jpegOf(40, 30, [0, 200, 0])],
         location: { lat: 21.0612, long: 106.5183 },
       });
-      const failure = relic.getByRole('alert');
-      await failure.getByText('Không tải được bài viết.').waitFor();
-      expect(await failure.getByRole('button', { name: 'Thử lại' }).isVisible()).toBe(true);
-      expect(await captionOf(relic).isVisible()).toBe(true);
-      expect(await relic.getByRole('button', { name: 'Bản đồ' }).isVisible()).toBe(true);
-      expect(await relic.getByRole('progressbar').count()).toBe(0);
+      await relic.articleFailure.getByText('Không tải được bài viết.').waitFor();
+      expect(await relic.retry.isVisible()).toBe(true);
+      expect(await relic.caption.isVisible()).toBe(true);
+      expect(await relic.mapButton.isVisible()).toBe(true);
+      expect(await relic.root.getByRole('progressbar').count()).toBe(0);
 
-      await relic.getByRole('button', { name: 'Đóng' }).tap();
-      await relic.waitFor({ state: 'detached' });
+      await relic.closeButton.tap();
+      await relic.root.waitFor({ state: 'detached' });
       expect(await guide.home.isVisible()).toBe(true);
     },
   );
@@ -349,15 +336,14 @@ describe('an article that does not arrive', () => {
       await folder.cleanup();
     });
     const { relic } = await openRelic(server.url);
-    const retry = relic.getByRole('alert').getByRole('button', { name: 'Thử lại' });
-    await retry.waitFor();
+    await relic.retry.waitFor();
 
     const file = join(folder.dir, 'storage', ARTICLE_FILE);
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, ARTICLE);
-    await retry.tap();
-    await articleOf(relic).getByText('ven sông').waitFor();
-    expect(await relic.getByRole('alert').count()).toBe(0);
+    await relic.retry.tap();
+    await relic.waitForArticle('ven sông');
+    expect(await relic.articleFailure.count()).toBe(0);
   });
 });
 
@@ -375,10 +361,8 @@ describe('the map button', () => {
     const server = await startGuide(relicContent({ location: { lat: 21.0612, long: 106.5183 } }));
     const guide = await GuidePage.open(context, server.url);
     await guide.waitForHome();
-    const home = new HomePage(guide.page);
-    await home.banner(CATEGORY.name).tap();
-    await home.relicTile(NAME).tap();
-    await guide.page.getByRole('button', { name: 'Bản đồ' }).tap();
+    const relic = await RelicPage.fromHome(guide.page, CATEGORY.name, NAME);
+    await relic.mapButton.tap();
     await expect
       .poll(() => guide.page.evaluate(() => (window as { __opened?: string[] }).__opened))
       .toEqual(['https://www.google.com/maps/search/?api=1&query=21.0612,106.5183']);
@@ -386,25 +370,22 @@ describe('the map button', () => {
 
   it('is not there without a location', async () => {
     const { relic } = await openRelicWith({});
-    await articleOf(relic).getByText('ven sông').waitFor();
-    expect(await relic.getByRole('button', { name: 'Bản đồ' }).count()).toBe(0);
+    await relic.waitForArticle('ven sông');
+    expect(await relic.mapButton.count()).toBe(0);
   });
 });
 
 describe('leaving the relic page', () => {
   it.each([
-    [
-      'the close button',
-      (_page: Page, relic: Locator) => relic.getByRole('button', { name: 'Đóng' }).tap(),
-    ],
+    ['the close button', (_page: Page, relic: RelicPage) => relic.closeButton.tap()],
     ['the back button', (page: Page) => page.goBack().then(() => undefined)],
   ])('by %s removes the player', async (_case, leave) => {
     const { page, relic, guide } = await openRelicWith({ video: VIDEO_ID });
-    const iframe = relic.locator('iframe');
+    const iframe = relic.player.locator('iframe');
     await iframe.waitFor();
     await leave(page, relic);
     await iframe.waitFor({ state: 'detached' });
-    await relic.waitFor({ state: 'detached' });
+    await relic.root.waitFor({ state: 'detached' });
     expect(await page.locator('iframe').count()).toBe(0);
     expect(await guide.home.isVisible()).toBe(true);
   });
@@ -413,93 +394,143 @@ describe('leaving the relic page', () => {
 describe('the photo page', () => {
   // 400 × 200 on 360 × 760: fitted 360 wide, covering 760 high, natural 400 wide.
   const PHOTO = jpegOf(400, 200, [30, 120, 200]);
+  const SIZE_AT = { fit: [360, 180], cover: [1520, 760], natural: [400, 200] } as const;
+  const STEPS = ['fit', 'cover', 'natural'] as const;
+  /** The zoom limit: three times the covering size, which is larger than natural here. */
+  const LARGEST = [4560, 2280];
+  const TURNED = { width: 760, height: 360 };
+  type ZoomStep = (typeof STEPS)[number];
 
   async function openPhoto() {
     const opened = await openRelicWith({ pictures: [jpegOf(40, 30, [200, 0, 0]), PHOTO] });
-    await opened.relic.getByRole('button', { name: `Ảnh 2: ${NAME}` }).tap();
-    const photoPage = opened.page.locator('[data-route="photo-view-screen"]');
-    const photo = photoPage.getByRole('img', { name: 'Ảnh' });
-    await expect.poll(async () => (await photo.boundingBox())?.width).toBeCloseTo(360, 0);
-    return { ...opened, photoPage, photo };
+    const photo = await opened.relic.openPhoto(2);
+    await photo.waitForPicture();
+    return { ...opened, photo };
   }
 
-  const shownSize = async (photo: Locator) => {
-    const shown = await box(photo);
-    return [Math.round(shown.width), Math.round(shown.height)];
-  };
-
-  /** Two quick taps in the middle of the screen. */
-  async function doubleTap(page: Page) {
-    await page.touchscreen.tap(180, 380);
-    await page.touchscreen.tap(180, 380);
+  /** From the fitted picture the page opens with, double taps up to this step and waits until it rests there. */
+  async function stepTo(photo: PhotoPage, step: ZoomStep) {
+    for (const next of STEPS.slice(1, STEPS.indexOf(step) + 1)) {
+      await photo.doubleTap();
+      await expect.poll(() => photo.zoomStep()).toBe(next);
+    }
+    // A touch while the step is still animating would stop the picture where it is.
+    await expect.poll(() => photo.shownSize()).toEqual(SIZE_AT[step]);
   }
 
   it('opens fitted, steps through cover and natural size on double taps back to fit, and closes', async () => {
-    const { page, photoPage, photo, relic } = await openPhoto();
+    const { photo, relic } = await openPhoto();
     expect(
-      await photoPage
+      await photo.root
         .locator(':scope > div')
         .evaluate((node) => getComputedStyle(node).backgroundColor),
     ).toBe('rgb(0, 0, 0)');
-    expect(await shownSize(photo)).toEqual([360, 180]);
-    for (const size of [
-      [1520, 760],
-      [400, 200],
-      [360, 180],
-    ]) {
-      await doubleTap(page);
-      await expect.poll(() => shownSize(photo)).toEqual(size);
+    expect(await photo.shownSize()).toEqual(SIZE_AT.fit);
+    expect(await photo.zoomStep()).toBe('fit');
+    // Two taps far apart are two single taps.
+    await photo.page.touchscreen.tap(60, 380);
+    await photo.page.touchscreen.tap(300, 380);
+    expect(await photo.zoomStep()).toBe('fit');
+    for (const step of ['cover', 'natural', 'fit'] as const) {
+      await photo.doubleTap();
+      await expect.poll(() => photo.zoomStep()).toBe(step);
+      await expect.poll(() => photo.shownSize()).toEqual(SIZE_AT[step]);
     }
 
-    const close = photoPage.getByRole('button', { name: 'Đóng' });
-    const closeBox = await box(close);
+    const closeBox = await box(photo.closeButton);
     expect(closeBox.x + closeBox.width).toBeGreaterThan(360 - 24);
     expect(closeBox.y).toBeLessThan(24);
-    await close.tap();
-    await photoPage.waitFor({ state: 'detached' });
-    expect(await relic.getByRole('heading', { name: NAME }).isVisible()).toBe(true);
+    await photo.closeButton.tap();
+    await photo.root.waitFor({ state: 'detached' });
+    expect(await relic.title.isVisible()).toBe(true);
   });
 
   it('pinches to zoom, drags, and closes on back', async () => {
-    const { page, photoPage, photo, context, guide } = await openPhoto();
-    const touch = await context.newCDPSession(page);
-    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
-      touch.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-      });
+    const { photo, guide } = await openPhoto();
     // Fingers from 100 px to 300 px apart: three times the fitted size.
-    await send('touchStart', [
-      [130, 380],
-      [230, 380],
-    ]);
-    for (let i = 1; i <= 5; i++) {
-      await send('touchMove', [
-        [130 - 20 * i, 380],
-        [230 + 20 * i, 380],
-      ]);
-    }
-    await send('touchEnd', []);
-    await expect.poll(() => shownSize(photo)).toEqual([1080, 540]);
-    const before = await box(photo);
+    await photo.pinch(100, 300);
+    await expect.poll(() => photo.shownSize()).toEqual([1080, 540]);
+    expect(await photo.zoomStep()).toBe('free');
+    const before = await photo.shown();
 
-    await send('touchStart', [[180, 380]]);
-    for (let i = 1; i <= 5; i++) await send('touchMove', [[180 + 20 * i, 380]]);
-    await send('touchEnd', []);
-    await expect.poll(async () => Math.round((await box(photo)).x - before.x)).toBe(100);
+    await photo.drag(100, 0);
+    await expect.poll(async () => (await photo.shown()).x - before.x).toBe(100);
 
     await guide.back();
-    await photoPage.waitFor({ state: 'detached' });
+    await photo.root.waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['spread far, it stops at three times the covering size', 'fit', 20, 340, LARGEST],
+    ['closed far from covering, it stops at the fitted size', 'cover', 300, 20, SIZE_AT.fit],
+  ] as const)('a pinch stays within the zoom limits: %s', async (_case, step, from, to, size) => {
+    const { photo } = await openPhoto();
+    await stepTo(photo, step);
+    const fingers = await photo.press(...photo.pair(from));
+    await fingers.moveTo(...photo.pair(to));
+    // Held at the limit while the fingers are still down, with no overshoot to spring back from.
+    await expect.poll(() => photo.shownSize()).toEqual(size);
+    await fingers.lift();
+    expect(await photo.shownSize()).toEqual(size);
+  });
+
+  it('a drag leaves no gap at an edge where the picture is wider than the screen, and keeps it centred where narrower', async () => {
+    const { photo } = await openPhoto();
+    // Fitted, the picture is as wide as the screen and lower: a drag moves nothing.
+    await photo.drag(80, 150);
+    expect(await photo.shown()).toEqual({ x: 0, y: 290, width: 360, height: 180 });
+    expect(await photo.zoomStep()).toBe('fit');
+
+    // At natural size it is 40 px wider than the screen and 560 px lower.
+    await stepTo(photo, 'natural');
+    await photo.drag(150, 150, [100, 380]);
+    await expect.poll(() => photo.shown()).toEqual({ x: 0, y: 280, width: 400, height: 200 });
+    await photo.drag(-300, -150, [300, 380]);
+    await expect.poll(() => photo.shown()).toEqual({ x: -40, y: 280, width: 400, height: 200 });
+    expect(await photo.zoomStep()).toBe('free');
+  });
+
+  it.each([
+    ['fitted', 'fit', [720, 360]],
+    ['covering', 'cover', [760, 380]],
+    ['at natural size', 'natural', SIZE_AT.natural],
+  ] as const)(
+    'a picture %s when the phone turns takes that step on the turned screen, centred',
+    async (_case, step, [width, height]) => {
+      const { photo, page } = await openPhoto();
+      await stepTo(photo, step);
+      await page.setViewportSize(TURNED);
+      const centred = {
+        x: (TURNED.width - width) / 2,
+        y: (TURNED.height - height) / 2,
+        width,
+        height,
+      };
+      await expect.poll(() => photo.shown()).toEqual(centred);
+      expect(await photo.zoomStep()).toBe(step);
+    },
+  );
+
+  it('a zoomed picture moved to an edge is back inside the screen, edge to edge, when the phone turns', async () => {
+    const { photo, page } = await openPhoto();
+    await photo.pinch(100, 300);
+    // Two drags of 200 px bring the left edge of the 1080 px picture to the screen's.
+    await photo.drag(200, 0, [60, 380]);
+    await photo.drag(200, 0, [60, 380]);
+    await expect.poll(() => photo.shown()).toEqual({ x: 0, y: 110, width: 1080, height: 540 });
+    // Turned, the screen is lower than the picture: no gap above it any more.
+    await page.setViewportSize(TURNED);
+    await expect.poll(() => photo.shown()).toEqual({ x: 0, y: 0, width: 1080, height: 540 });
+    expect(await photo.zoomStep()).toBe('free');
   });
 
   it('shows the error display for a picture that does not load', async () => {
-    const { relic, page } = await openRelicWith({
+    const { relic } = await openRelicWith({
       pictures: [PHOTO, new TextEncoder().encode('not a picture') as Uint8Array],
     });
-    await relic.getByRole('button', { name: `Ảnh 2: ${NAME}` }).tap();
-    const photoPage = page.locator('[data-route="photo-view-screen"]');
-    await photoPage.getByRole('img', { name: 'Không tải được ảnh' }).waitFor();
-    expect(await photoPage.getByRole('progressbar').count()).toBe(0);
+    const photo = await relic.openPhoto(2);
+    await photo.error.waitFor();
+    expect(await photo.progress.count()).toBe(0);
   });
 });
 
@@ -532,7 +563,7 @@ describe('the code of the relic page', () => {
     expect(await fetched()).not.toContain(relicChunk);
 
     await home.relicTile(NAME).tap();
-    await articleOf(guide.page.locator('[data-route="di-tich-detail-screen"]')).waitFor();
+    await new RelicPage(guide.page, NAME).article.waitFor();
     expect(await fetched()).toContain(relicChunk);
   });
 });
