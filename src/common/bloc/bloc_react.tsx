@@ -39,14 +39,12 @@ export function BlocScope<B extends AnyBloc>(props: {
     },
     ...parent,
   ]);
-  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    clearTimeout(closing.current);
-    // Strict mode unmounts and mounts again at once; only a scope that stays gone closes.
-    return () => {
-      closing.current = setTimeout(() => void created.current?.close(), 0);
-    };
-  }, []);
+  useEffect(
+    () => () => {
+      void created.current?.close();
+    },
+    [],
+  );
   return <ScopeContext.Provider value={entries}>{children}</ScopeContext.Provider>;
 }
 
