@@ -1,19 +1,61 @@
 /**
- * What a phone downloads and waits for before the guide shows its home page.
+ * What a phone downloads and waits for before the guide shows its home page, beside a floor:
+ * the least any page could wait to show the home page's first menu picture.
  *
  *   npx tsx bench/startup.ts   (npm run bench:startup)
  *
  * Builds the app into a temporary folder and prints the gzip size of the first chunk (the
- * entry and its static imports) and of everything loaded before the home page shows (with
- * the home page's lazy chunk and its imports), from the build manifest and as Chromium
- * fetched it. Then, in Chromium on a slow phone network (150 ms round trip, 1.6 Mbit/s each
- * way) with the CPU 4× slower, times the splash's first paint and the home page with the
- * sample content: three cold runs, median.
+ * entry and its static imports) and of everything loaded before the home page shows. Then,
+ * for the sample content and for generated content (12 relic categories, 120 relics), runs
+ * the guide and the floor page three times each, alternately, in Chromium with the phone
+ * profile, every run in a fresh browser context (empty cache, no service worker yet), on a
+ * slow phone network: the local server waits ROUND_TRIP_MS before answering each request and
+ * each database message (Chromium's own latency emulation leaves WebSocket frames alone),
+ * Chromium lets DOWNLOAD_BYTES_PER_S through, and the CPU runs CPU_SLOWDOWN times slower.
+ *
+ * Times, from the start of navigation:
+ * - splash painted: the first contentful paint, which is the HTML splash's title;
+ * - home page mounted: the frame after the home page's element joins the document, seen by
+ *   a MutationObserver and a requestAnimationFrame;
+ * - first menu picture drawn: the Element Timing API's renderTime for the first picture
+ *   inside the first category banner (the floor: its one picture), which is the browser's own
+ *   time of the frame that first presented the decoded picture. A probe names every <img>
+ *   for that API as it joins the document. Largest Contentful Paint cannot tell it: the
+ *   full-screen splash is the largest paint and hides every later one; an image's load event
+ *   comes before its decode and paint.
+ *
+ * Round trips to the picture: the longest chain of round trips, each begun only after the one
+ * before it was answered, that ends with the picture's request. A round trip runs from the
+ * page's asking to the first byte of the answer, from the DevTools protocol's Network events
+ * on the browser's clock (bench/startup_network.ts): an HTTP request from requestWillBeSent to
+ * its response headers by the response's own timing; a WebSocket from its handshake request
+ * to its response; a database query (a `get` or listen frame over the WebSocket) from the
+ * frame sent to the frame that answers its request number. Answers from the browser's cache
+ * and the browser's own requests (the favicon) are no round trips of the page. The count is
+ * an upper bound of the waits the page sat through in a row: two requests that did not depend
+ * on each other but happened not to overlap count as two.
+ *
+ * The floor page (bench/startup_floor.ts, put beside the built app and served by the same
+ * server): its HTML preloads the category node by the database's REST API while its script
+ * loads (the server's content security policy allows no inline script); the script then asks
+ * for the first menu category's picture by its media address and draws it at the banner's
+ * size. Page, then read and script side by side, then the picture: three round trips.
+ *
+ * Connections, for the larger content: how long each HTTP request waited between the page's
+ * asking and its first byte sent, less DNS and connection set-up (DevTools' "queueing" and
+ * "stalled"), summed over the chain to the picture. Over HTTP/1.1, as our server speaks,
+ * Chromium opens six connections to a host and queues the rest; a real project's storage
+ * speaks HTTP/2, where one connection carries every request at once.
+ *
+ * Figures go to stdout; nothing is asserted.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import {
   buildApp,
@@ -24,47 +66,107 @@ import {
   type Manifest,
 } from '../e2e/support/build_app.ts';
 import { launchChromium, newPhoneContext } from '../e2e/support/chromium.ts';
+import { generateContent } from '../scripts/generate_content.ts';
+import { delivered, folderAccess } from '../scripts/lib/content_access.ts';
+import { storageFile } from '../server/content.ts';
+import { normalize } from '../server/database/tree.ts';
 import { startServer } from '../server/server.ts';
+import { menuOrder } from '../src/presentation/journey/home/widgets/menu_order.ts';
+import { categoryPicturePath, DatabaseNode } from '../src/providers/content_layout.ts';
+import { isJsonObject } from '../src/providers/models/json_reader.ts';
+import { LoaiDiTichModel } from '../src/providers/models/loai_di_tich_model.ts';
+import type { DrawnPicture } from './startup_probe.ts';
+import {
+  connectionsUsed,
+  longestChainTo,
+  recordNetwork,
+  storageFileOf,
+  type Step,
+  type StepKind,
+} from './startup_network.ts';
 
 const RUNS = 3;
-const RUN_TIMEOUT_MS = 60_000;
+const RUN_TIMEOUT_MS = 300_000;
+/** Playwright asks the page this often whether the picture is drawn; seldom, to cost it little. */
+const POLL_MS = 250;
 const FIRST_CHUNK_BUDGET_KB = 140;
 const BEFORE_HOME_BUDGET_KB = 250;
 const HOME_MODULE = 'home/home_screen.tsx';
-/** DevTools' own figures for a slow phone network: 1.6 Mbit/s is 200 000 bytes a second. */
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 200_000,
-  uploadThroughput: 200_000,
-};
+
+/** The slow phone network: 1.6 Mbit/s, DevTools' figure, is 200 000 bytes a second. */
+const ROUND_TRIP_MS = 150;
+const DOWNLOAD_BYTES_PER_S = 200_000;
+const UPLOAD_BYTES_PER_S = 200_000;
 const CPU_SLOWDOWN = 4;
+
+const GENERATED = { categories: 12, relics: 120, places: 10, seed: 'bench' };
+/** Below this a request's wait before sending is the browser's own bookkeeping. */
+const QUEUED_NOTICE_MS = 5;
+
+const FLOOR_FOLDER = 'floor';
+const FLOOR_SCRIPT = 'floor.js';
+const FLOOR_PAGE = `<!doctype html>
+<html lang="vi">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Floor</title>
+    <link rel="preload" href="/${DatabaseNode.loaiDiTich}.json" as="fetch" crossorigin />
+    <script type="module" src="${FLOOR_SCRIPT}"></script>
+    <style>
+      body { margin: 0; }
+      /* The home page's banner: inside the card's 4 px margin, 100 h high. */
+      [data-first-picture] { margin: 4px; height: calc(100 * 100vh / 360); }
+      img { display: block; width: 100%; height: 100%; object-fit: fill; }
+    </style>
+  </head>
+  <body>
+    <div data-first-picture><img alt="" /></div>
+  </body>
+</html>
+`;
+
+/** Where each page shows the first menu picture. */
+const OURS_PICTURE_BOX = '[data-route="home-screen"] [role="button"][aria-expanded]';
+const FLOOR_PICTURE_BOX = '[data-first-picture]';
+
+interface Content {
+  name: string;
+  dir: string;
+  categories: number;
+  relics: number;
+  /** The bucket path of the first menu banner's picture. */
+  firstPicture: string;
+}
+
+/** A content to run, and whether to print how long its requests waited for a connection. */
+interface Bench {
+  content: Content;
+  connectionWaits: boolean;
+}
 
 interface Run {
   splashPaintMs: number;
-  /** The event that starts the data load, and the load's last line, from the debug log. */
-  loadStartMs: number;
-  loadEndMs: number;
-  homeShownMs: number;
-  /** The built files (paths under dist/) that had arrived when the home page showed. */
+  homeMountedMs: number;
+  picture?: DrawnPicture;
+  /** The round trips, in order, up to the picture's; empty when its request was not seen. */
+  chain: Step[];
+  /** Every round trip begun before the picture's answer began to arrive. */
+  steps: Step[];
+  /** Requests of the guide's service worker (not in `steps`) until the picture was seen drawn. */
+  workerRequests: number;
+  /** The built files (paths under dist/) that had arrived when the home page was mounted. */
   fetched: { path: string; wireBytes: number }[];
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1
     ? (sorted[middle] ?? NaN)
     : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-}
-
-async function gzipSizes(dist: string, files: readonly string[]): Promise<Map<string, number>> {
-  const sizes = await Promise.all(
-    files.map(async (file) => gzipSync(await readFile(join(dist, file)), { level: 9 }).length),
-  );
-  return new Map(files.map((file, i) => [file, sizes[i] ?? 0]));
 }
 
 function sum(values: Iterable<number>): number {
@@ -73,65 +175,246 @@ function sum(values: Iterable<number>): number {
   return total;
 }
 
-/**
- * Marks, in the page's own time, when the home page's container joins the document and when
- * the data load starts and ends by its debug log lines. Runs in the page as written: no named
- * inner functions, which tsx would wrap in a helper that the page does not have.
- */
-function watchForHome(): void {
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-route="home-screen"]') === null) return;
-    observer.disconnect();
-    // The frame after the page is added is the one that shows it.
-    requestAnimationFrame(() => performance.mark('home-shown'));
-  });
-  observer.observe(document, { childList: true, subtree: true });
-  const log = console.log;
-  console.log = (...args: unknown[]) => {
-    if (args[0] === 'GetApplicationData') performance.mark('load-start');
-    if (typeof args[0] === 'string' && args[0].startsWith('>> cover: ')) {
-      performance.mark('load-end');
-    }
-    log(...args);
-  };
+/** "1234 (1200–1300)": the median and the spread of the runs. */
+function spread(values: readonly number[], unit = ''): string {
+  const known = values.filter((v) => !Number.isNaN(v));
+  if (known.length === 0) return '–';
+  const [low, high] = [Math.min(...known), Math.max(...known)].map((v) => v.toFixed(0));
+  return `${median(known).toFixed(0)}${unit} (${low}–${high})`;
 }
 
-async function oneRun(browser: Browser, url: string): Promise<Run> {
+const spreadMs = (values: readonly number[]) => spread(values, ' ms');
+
+async function gzipSizes(dist: string, files: readonly string[]): Promise<Map<string, number>> {
+  const sizes = await Promise.all(
+    files.map(async (file) => gzipSync(await readFile(join(dist, file)), { level: 9 }).length),
+  );
+  return new Map(files.map((file, i) => [file, sizes[i] ?? 0]));
+}
+
+/** A script of this folder bundled for the browser. */
+async function bundle(file: string, format: 'esm' | 'iife'): Promise<string> {
+  const result = await build({
+    entryPoints: [fileURLToPath(new URL(file, import.meta.url))],
+    bundle: true,
+    format,
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]?.text ?? '';
+}
+
+/** Puts the floor page beside the built app, so that the same server serves it. */
+async function writeFloorPage(dist: string): Promise<string> {
+  await mkdir(join(dist, FLOOR_FOLDER));
+  await writeFile(join(dist, FLOOR_FOLDER, FLOOR_SCRIPT), await bundle('startup_floor.ts', 'esm'));
+  await writeFile(join(dist, FLOOR_FOLDER, 'index.html'), FLOOR_PAGE);
+  return `${FLOOR_FOLDER}/index.html`;
+}
+
+/** The content's size and the picture of its first menu banner, read as the guide reads it. */
+async function describeContent(name: string, dir: string): Promise<Content> {
+  const access = await folderAccess(dir);
+  const node = async (key: string) => {
+    const value = delivered(normalize(await access.node(key)));
+    return isJsonObject(value) ? value : {};
+  };
+  const categories = Object.entries(await node(DatabaseNode.loaiDiTich)).map(([key, value]) =>
+    LoaiDiTichModel.fromJson(value, key),
+  );
+  const tag = menuOrder(categories)[0]?.tag;
+  if (tag === undefined) throw new Error(`${dir}: no relic category, so no menu picture`);
+  const firstPicture = categoryPicturePath(tag);
+  if (!existsSync(storageFile(dir, firstPicture))) {
+    throw new Error(`${dir}: the first menu category "${tag}" has no picture to time`);
+  }
+  const relics = Object.keys(await node(DatabaseNode.diTichs)).length;
+  return { name, dir, categories: categories.length, relics, firstPicture };
+}
+
+async function oneRun(
+  browser: Browser,
+  url: string,
+  probe: string,
+  pictureBox: string,
+  firstPicture: string,
+): Promise<Run> {
   const context = await newPhoneContext(browser);
+  let workerRequests = 0;
+  context.on('request', (request) => {
+    if (request.serviceWorker() !== null) workerRequests++;
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(watchForHome);
-    await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
-    await page.waitForFunction(() => performance.getEntriesByName('home-shown').length > 0, null, {
-      timeout: RUN_TIMEOUT_MS,
+    const roundTrips = await recordNetwork(cdp);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: DOWNLOAD_BYTES_PER_S,
+      uploadThroughput: UPLOAD_BYTES_PER_S,
     });
-    return await page.evaluate(() => {
-      const [shown = NaN, paint = NaN, loadStart = NaN, loadEnd = NaN] = [
-        'home-shown',
-        'first-contentful-paint',
-        'load-start',
-        'load-end',
-      ].map((name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN);
-      const fetched = performance
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: probe });
+    await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+    const drawn = await page
+      .waitForFunction((box) => window.startupProbe.drawnIn(box), pictureBox, {
+        timeout: RUN_TIMEOUT_MS,
+        polling: POLL_MS,
+      })
+      .then((handle) => handle.jsonValue())
+      .catch(() => undefined);
+    const workerRequestsBefore = workerRequests;
+    const marks = await page.evaluate(() => window.startupProbe.marks());
+    const fetched = await page.evaluate((until) => {
+      return performance
         .getEntriesByType('resource')
         .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
-        .filter((e) => e.responseEnd <= shown)
+        .filter((e) => e.responseEnd <= until)
         .map((e) => ({ path: new URL(e.name).pathname.slice(1), wireBytes: e.encodedBodySize }))
         .filter((e) => e.path.startsWith('assets/') && /\.(js|css)$/.test(e.path));
-      return {
-        splashPaintMs: paint,
-        loadStartMs: loadStart,
-        loadEndMs: loadEnd,
-        homeShownMs: shown,
-        fetched,
-      };
-    });
+    }, marks.homeMountedMs);
+
+    const all = roundTrips();
+    const pictureStep = all.find((step) => storageFileOf(step.url) === firstPicture);
+    const until = pictureStep?.answered ?? Infinity;
+    return {
+      ...marks,
+      picture: drawn,
+      chain: pictureStep === undefined ? [] : longestChainTo(all, pictureStep),
+      steps: all.filter((step) => step.start < until),
+      workerRequests: workerRequestsBefore,
+      fetched,
+    };
   } finally {
     await context.close();
+  }
+}
+
+function pictureLine(run: Run): string {
+  const { picture } = run;
+  if (picture === undefined) return `picture not drawn in ${RUN_TIMEOUT_MS / 1000} s`;
+  const size = `${picture.width.toFixed(0)}×${picture.height.toFixed(0)}`;
+  const when = picture.painted ? '' : ' (load time: no paint time given)';
+  const trips = run.chain.length > 0 ? `${run.chain.length} round trips` : 'its request not seen';
+  return `picture ${picture.ms.toFixed(0)} ms${when} at ${size}, ${trips}`;
+}
+
+/** "page, script, storage listing ×12, …": a chain's kinds of round trip, in order of coming. */
+function chainKinds(chain: readonly Step[]): string {
+  const counts = new Map<StepKind, number>();
+  for (const step of chain) counts.set(step.kind, (counts.get(step.kind) ?? 0) + 1);
+  return [...counts].map(([kind, n]) => (n > 1 ? `${kind} ×${n}` : kind)).join(', ');
+}
+
+const pictureMs = (run: Run) => run.picture?.ms ?? NaN;
+
+/** The run whose picture time is the median (the middle one of three). */
+function medianRun(runs: readonly Run[]): Run | undefined {
+  return [...runs].sort((a, b) => pictureMs(a) - pictureMs(b))[Math.floor(runs.length / 2)];
+}
+
+function printComparison(ours: readonly Run[], floor: readonly Run[]): void {
+  const ratio = median(ours.map(pictureMs)) / median(floor.map(pictureMs));
+  const row = (label: string, a: string, b: string, c = '') =>
+    console.log(`  ${label.padEnd(28)}${a.padEnd(26)}${b.padEnd(22)}${c}`);
+  row('', 'ours: median (min–max)', 'floor', 'ours ÷ floor');
+  row('splash painted', spreadMs(ours.map((r) => r.splashPaintMs)), '–');
+  row('home page mounted', spreadMs(ours.map((r) => r.homeMountedMs)), '–');
+  row(
+    'first menu picture drawn',
+    spreadMs(ours.map(pictureMs)),
+    spreadMs(floor.map(pictureMs)),
+    Number.isFinite(ratio) ? `${ratio.toFixed(1)}×` : '–',
+  );
+  row(
+    'round trips to the picture',
+    spread(ours.map((r) => r.chain.length || NaN)),
+    spread(floor.map((r) => r.chain.length || NaN)),
+  );
+  for (const [who, runs] of [
+    ['ours', ours],
+    ['floor', floor],
+  ] as const) {
+    const run = medianRun(runs);
+    if (run !== undefined && run.chain.length > 0) {
+      console.log(`  ${who}, chain of the median run: ${chainKinds(run.chain)}`);
+    }
+  }
+}
+
+/** How much of our picture's wait may be queueing for one of the browser's connections. */
+function printConnectionWaits(ours: readonly Run[], floor: readonly Run[]): void {
+  const left = median(ours.map(pictureMs)) - median(floor.map(pictureMs));
+  const onChain = ours.map((r) => sum(r.chain.map((s) => s.queuedMs ?? 0)));
+  const share = (median(onChain) / left) * 100;
+  const http = ours.map((r) => r.steps.flatMap((s) => s.queuedMs ?? []));
+  const row = (label: string, figure: string) => console.log(`    ${label.padEnd(38)}${figure}`);
+  console.log('  ours, waiting to be sent (for one of six connections over HTTP/1.1):');
+  row(
+    'on the chain to the picture',
+    `${spreadMs(onChain)}: ${Number.isFinite(share) ? share.toFixed(0) : '–'}% ` +
+      `of ours − floor (${left.toFixed(0)} ms)`,
+  );
+  row('by the picture request itself', spreadMs(ours.map((r) => r.chain.at(-1)?.queuedMs ?? NaN)));
+  row(
+    `requests that waited ${QUEUED_NOTICE_MS} ms or more`,
+    `${spread(http.map((waits) => waits.filter((ms) => ms >= QUEUED_NOTICE_MS).length))} ` +
+      `of ${spread(http.map((waits) => waits.length))} before the picture was answered`,
+  );
+  row('the longest wait', spreadMs(http.map((waits) => Math.max(0, ...waits))));
+  row('connections opened', spread(ours.map((r) => connectionsUsed(r.steps))));
+  row(
+    "service worker's requests meanwhile",
+    `${spread(ours.map((r) => r.workerRequests))}, on the same connections, not counted above`,
+  );
+}
+
+async function benchContent(
+  browser: Browser,
+  dist: string,
+  floorPath: string,
+  probe: string,
+  { content, connectionWaits }: Bench,
+): Promise<Run[]> {
+  const server = await startServer({
+    content: content.dir,
+    port: 0,
+    dist,
+    latencyMs: ROUND_TRIP_MS,
+  });
+  try {
+    console.log(
+      `\n${content.name}: ${content.categories} relic categories, ${content.relics} relics; ` +
+        `first menu picture ${content.firstPicture}`,
+    );
+    const ours: Run[] = [];
+    const floor: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const a = await oneRun(browser, server.url, probe, OURS_PICTURE_BOX, content.firstPicture);
+      const b = await oneRun(
+        browser,
+        server.url + floorPath,
+        probe,
+        FLOOR_PICTURE_BOX,
+        content.firstPicture,
+      );
+      ours.push(a);
+      floor.push(b);
+      console.log(
+        `  run ${i + 1}  ours: splash ${a.splashPaintMs.toFixed(0)} ms, ` +
+          `home ${a.homeMountedMs.toFixed(0)} ms, ${pictureLine(a)}`,
+      );
+      console.log(`         floor: ${pictureLine(b)}`);
+    }
+    printComparison(ours, floor);
+    if (connectionWaits) printConnectionWaits(ours, floor);
+    return ours;
+  } finally {
+    await server.close();
   }
 }
 
@@ -141,8 +424,8 @@ function sameFiles(a: readonly string[], b: readonly string[]): boolean {
 
 async function main(): Promise<void> {
   const dist = await mkdtemp(join(tmpdir(), 'hoa-vy-bench-dist-'));
+  const generated = await mkdtemp(join(tmpdir(), 'hoa-vy-bench-content-'));
   let browser: Browser | undefined;
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
     console.log('Building the app (vite build)…');
     const manifest: Manifest = await buildApp(dist, 'error');
@@ -151,62 +434,52 @@ async function main(): Promise<void> {
     const homeFiles = staticClosure(manifest, [entry, dynamicEntryKey(manifest, HOME_MODULE)]);
     const gzip = await gzipSizes(dist, [...new Set(['index.html', ...firstFiles, ...homeFiles])]);
     const total = (files: readonly string[]) => sum(files.map((file) => gzip.get(file) ?? 0));
-    const firstBytes = total(firstFiles);
-    const homeBytes = total(homeFiles);
 
     console.log('\nFrom the build manifest (gzip -9):');
     console.log(`  index.html, with the splash it paints:      ${kb(gzip.get('index.html') ?? 0)}`);
     console.log(
-      `  first chunk (entry + static imports):         ${kb(firstBytes)}  (budget ${FIRST_CHUNK_BUDGET_KB} KB)`,
+      `  first chunk (entry + static imports):         ${kb(total(firstFiles))}  (budget ${FIRST_CHUNK_BUDGET_KB} KB)`,
     );
     for (const file of firstFiles) console.log(`    ${file}  ${kb(gzip.get(file) ?? 0)}`);
     console.log(
-      `  before the home page (+ home chunk, imports): ${kb(homeBytes)}  (budget ${BEFORE_HOME_BUDGET_KB} KB)`,
+      `  before the home page (+ home chunk, imports): ${kb(total(homeFiles))}  (budget ${BEFORE_HOME_BUDGET_KB} KB)`,
     );
     for (const file of homeFiles.filter((f) => !firstFiles.includes(f))) {
       console.log(`    ${file}  ${kb(gzip.get(file) ?? 0)}`);
     }
 
-    server = await startServer({ content: join(REPO, 'content'), port: 0, dist });
-    browser = await launchChromium();
-    console.log(
-      `\nChromium, ${NETWORK.latency} ms round trip, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, ` +
-        `CPU ${CPU_SLOWDOWN}× slower, sample content, ${RUNS} cold runs:`,
-    );
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const run = await oneRun(browser, server.url);
-      runs.push(run);
-      console.log(
-        `  run ${i + 1}: splash painted ${run.splashPaintMs.toFixed(0)} ms, ` +
-          `data load ${run.loadStartMs.toFixed(0)}–${run.loadEndMs.toFixed(0)} ms, ` +
-          `home page shown ${run.homeShownMs.toFixed(0)} ms`,
-      );
-    }
+    const floorPath = await writeFloorPage(dist);
+    const probe = await bundle('startup_probe.ts', 'iife');
+    generateContent({ ...GENERATED, out: generated, force: true });
+    const sample = await describeContent('Sample content', join(REPO, 'content'));
+    const larger = await describeContent('Generated content', generated);
 
-    const fetchedFiles = [...new Set(runs.flatMap((run) => run.fetched.map((f) => f.path)))];
+    const chromium = await launchChromium();
+    browser = chromium;
+    console.log(
+      `\nChromium, phone profile, ${ROUND_TRIP_MS} ms round trip (server), ` +
+        `${DOWNLOAD_BYTES_PER_S / 1000} kB/s down, CPU ${CPU_SLOWDOWN}× slower; ` +
+        `${RUNS} cold runs each of ours and of the floor page:`,
+    );
+    const run = (bench: Bench) => benchContent(chromium, dist, floorPath, probe, bench);
+    const sampleRuns = await run({ content: sample, connectionWaits: false });
+    await run({ content: larger, connectionWaits: true });
+
+    const fetchedFiles = [...new Set(sampleRuns.flatMap((run) => run.fetched.map((f) => f.path)))];
     const fetchedGzip = await gzipSizes(dist, fetchedFiles);
-    const wire = median(runs.map((run) => sum(run.fetched.map((f) => f.wireBytes))));
-    console.log('\nScripts and styles Chromium had fetched when the home page showed:');
+    const wire = median(sampleRuns.map((run) => sum(run.fetched.map((f) => f.wireBytes))));
+    console.log(
+      '\nScripts and styles Chromium had fetched when the home page was mounted (sample):',
+    );
     for (const file of fetchedFiles) console.log(`    ${file}  ${kb(fetchedGzip.get(file) ?? 0)}`);
     console.log(
       `  gzip ${kb(sum(fetchedGzip.values()))}, on the wire as served ${kb(wire)}; ` +
         `the manifest's set: ${sameFiles(fetchedFiles, homeFiles) ? 'the same' : 'DIFFERENT'}`,
     );
-
-    const medianMs = (of: (run: Run) => number) => `${median(runs.map(of)).toFixed(0)} ms`;
-    console.log('\nMedian:');
-    console.log(
-      `  splash painted (first contentful paint):    ${medianMs((r) => r.splashPaintMs)}`,
-    );
-    console.log(
-      `  data load (GetApplicationData to ">> cover:"): ${medianMs((r) => r.loadEndMs - r.loadStartMs)}`,
-    );
-    console.log(`  home page shown:                            ${medianMs((r) => r.homeShownMs)}`);
   } finally {
     await browser?.close();
-    await server?.close();
     await rm(dist, { recursive: true, force: true });
+    await rm(generated, { recursive: true, force: true });
   }
 }
 

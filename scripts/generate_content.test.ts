@@ -74,6 +74,30 @@ describe('generateContent', () => {
     expect(result).toMatchObject({ relics: 23, places: 11 });
   });
 
+  it.each([
+    ['fewer categories than the eight built-in ones', 3],
+    ['more categories than the eight built-in ones', 12],
+  ])('deals the relics in turn over %s', async (_, categories) => {
+    const out = join(scratch, `categories-${categories}`);
+    const result = generateContent({
+      relics: 2 * categories,
+      places: 2,
+      categories,
+      out,
+      seed: 'test',
+      force: false,
+    });
+    const tags = (await contentFacts(out)).categories.map((category) => category.tag);
+    expect(new Set(tags).size).toBe(categories);
+    const relics = Object.values(readDatabase(out)['di-tichs'] as object) as { type: string }[];
+    const perTag = new Map(tags.map((tag) => [tag, 0]));
+    for (const { type } of relics) perTag.set(type, (perTag.get(type) ?? NaN) + 1);
+    expect([...perTag.values()]).toEqual(tags.map(() => 2));
+    expect(result.categories).toBe(categories);
+    const findings = await validateContent(await folderAccess(out));
+    expect(findings.filter((f) => f.level === 'error')).toEqual([]);
+  });
+
   it('writes pictures that decode', () => {
     const { out } = generate('decoded', 6, 2);
     const cover = storageFile(out, 'dulich-kimbao/images/cover/cover-1.jpg');
@@ -118,18 +142,25 @@ describe('parseArguments', () => {
         '1000',
         '--places',
         '500',
+        '--categories',
+        '12',
         '--out',
         'd',
         '--seed',
         'x',
         '--force',
       ]),
-    ).toEqual({ relics: 1000, places: 500, out: 'd', seed: 'x', force: true });
+    ).toEqual({ relics: 1000, places: 500, categories: 12, out: 'd', seed: 'x', force: true });
+  });
+
+  it('makes the eight built-in relic categories unless told', () => {
+    expect(parseArguments(['--out', 'd']).categories).toBe(8);
   });
 
   it.each([
     ['zero relics', ['--relics', '0', '--out', 'd'], '--relics must be a whole number'],
     ['negative places', ['--places=-3', '--out', 'd'], '--places must be a whole number'],
+    ['zero categories', ['--categories', '0', '--out', 'd'], '--categories must be a whole number'],
     [
       'a count without value',
       ['--out', 'd', '--places', '-3'],

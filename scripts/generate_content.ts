@@ -1,5 +1,8 @@
 // Writes a large content folder for scale tests and benchmarks:
-//   npm run content:generate -- --relics 1000 --places 500 --out DIR [--seed TEXT] [--force]
+//   npm run content:generate -- --relics 1000 --places 500 --out DIR [--categories N]
+//     [--seed TEXT] [--force]
+// The relic categories are eight built-in ones (the menu's first, "khai-quat", is the fifth and
+// its last, "nha-tran", the third), cut short or followed by numbered ones to make N.
 import {
   copyFileSync,
   existsSync,
@@ -27,12 +30,15 @@ import { integerBetween, pick, seededRandom, type Random } from './lib/random.ts
 export interface GenerateOptions {
   relics: number;
   places: number;
+  /** Relic categories; the relics are dealt over them in turn. Eight unless given. */
+  categories?: number;
   out: string;
   seed: string;
   force: boolean;
 }
 
 export interface GenerateResult {
+  categories: number;
   relics: number;
   places: number;
   destinations: number;
@@ -42,7 +48,6 @@ export interface GenerateResult {
 /** A wrong command line or output folder: reported as one line, without a stack. */
 export class UsageError extends Error {}
 
-const DEFAULTS = { relics: 1000, places: 500, seed: 'hoa-vy' };
 const MAX_COUNT = 1_000_000;
 const DESTINATIONS = 12;
 /** Distinct JPEGs drawn per run; every picture path is a hard link to one of them. */
@@ -57,6 +62,7 @@ export function parseArguments(argv: readonly string[]): GenerateOptions {
       options: {
         relics: { type: 'string' },
         places: { type: 'string' },
+        categories: { type: 'string' },
         out: { type: 'string' },
         seed: { type: 'string' },
         force: { type: 'boolean' },
@@ -68,7 +74,7 @@ export function parseArguments(argv: readonly string[]): GenerateOptions {
     const message = error instanceof Error ? error.message : String(error);
     throw new UsageError(message.replace(/\s*\n\s*/g, ' '));
   }
-  const count = (name: 'relics' | 'places'): number => {
+  const count = (name: 'relics' | 'places' | 'categories'): number => {
     const given = values[name];
     if (given === undefined) return DEFAULTS[name];
     if (!/^[1-9][0-9]*$/.test(given) || Number(given) > MAX_COUNT) {
@@ -80,12 +86,14 @@ export function parseArguments(argv: readonly string[]): GenerateOptions {
   };
   const relics = count('relics');
   const places = count('places');
+  const categories = count('categories');
   if (values.out === undefined || values.out === '') {
     throw new UsageError('--out DIR is required: the folder to write the content into');
   }
   return {
     relics,
     places,
+    categories,
     out: values.out,
     seed: values.seed ?? DEFAULTS.seed,
     force: values.force ?? false,
@@ -154,6 +162,27 @@ const CATEGORIES: readonly GeneratedCategory[] = [
     kinds: ['Văn chỉ', 'Văn miếu'],
   },
 ];
+
+const DEFAULTS = { relics: 1000, places: 500, categories: CATEGORIES.length, seed: 'hoa-vy' };
+
+/** The built-in categories, cut short or followed by numbered ones to make `count`. */
+function categoryList(count: number): GeneratedCategory[] {
+  return Array.from({ length: count }, (_, i) => CATEGORIES[i] ?? numberedCategory(i + 1));
+}
+
+/** A category beyond the built-in ones, with a picture; every other one in text form. */
+function numberedCategory(n: number): GeneratedCategory {
+  const tag = `cum-di-tich-${n}`;
+  const text = n % 2 === 0;
+  return {
+    key: text ? tag : `lt-${String(n).padStart(2, '0')}`,
+    tag,
+    name: `Cụm di tích số ${n}`,
+    text,
+    picture: true,
+    kinds: ['Khu di tích', 'Cụm di tích'],
+  };
+}
 
 const PLACES = [
   'Vy Thượng',
@@ -265,10 +294,14 @@ interface RelicPlan {
   videoId?: string;
 }
 
-function planRelics(random: Random, count: number): RelicPlan[] {
+function planRelics(
+  random: Random,
+  count: number,
+  categories: readonly GeneratedCategory[],
+): RelicPlan[] {
   const unique = uniqueNames();
   return Array.from({ length: count }, (_, i) => {
-    const category = CATEGORIES[i % CATEGORIES.length] ?? CATEGORIES[0];
+    const category = categories[i % categories.length];
     if (category === undefined) throw new Error('no categories');
     const name = unique(`${pick(random, category.kinds)} ${pick(random, PLACES)}`);
     const tag = slugify(name);
@@ -432,9 +465,10 @@ export function generateContent(options: GenerateOptions): GenerateResult {
   const pictures = new PictureWriter(pool);
   let articles = 0;
 
-  const relics = planRelics(random, options.relics);
+  const categoryPlan = categoryList(options.categories ?? DEFAULTS.categories);
+  const relics = planRelics(random, options.relics, categoryPlan);
   const categories: JsonObject = {};
-  for (const category of CATEGORIES) {
+  for (const category of categoryPlan) {
     categories[category.key] = category.text
       ? category.name
       : { tag: category.tag, name: category.name };
@@ -470,6 +504,7 @@ export function generateContent(options: GenerateOptions): GenerateResult {
   };
   writeFileSync(join(out, DATABASE_FILE), `${JSON.stringify(database, null, 2)}\n`);
   return {
+    categories: categoryPlan.length,
     relics: relics.length,
     places: options.places,
     destinations: destinations.length,
@@ -484,7 +519,8 @@ function main(argv: readonly string[]): number {
     const result = generateContent(options);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(
-      `${options.out}: ${result.relics} relics, ${result.places} places, ` +
+      `${options.out}: ${result.categories} relic categories, ${result.relics} relics, ` +
+        `${result.places} places, ` +
         `${result.destinations} destinations, ${result.files} files in ${seconds} s`,
     );
     return 0;
