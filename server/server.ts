@@ -10,6 +10,7 @@ import { DEFAULTS_PATH, serveDefaults } from './defaults.ts';
 import { BUCKET } from './project.ts';
 import { createStaticHost } from './static.ts';
 import { createStorageService } from './storage/index.ts';
+import type { RequestHook } from './request_hook.ts';
 
 export interface ServerOptions {
   /** The content folder: database.json and storage/. */
@@ -21,6 +22,8 @@ export interface ServerOptions {
   dist?: string;
   /** Delay added to every request and database message, to measure the guide on a slow network. */
   latencyMs?: number;
+  /** Test-only: holds back or refuses chosen database reads and storage requests. */
+  requestHook?: RequestHook;
 }
 
 export interface RunningServer {
@@ -56,17 +59,20 @@ export function rawPathOf(req: IncomingMessage): string {
 
 /** Reads the content folder and stands in for the project that would hold it. */
 export async function createBackend(
-  options: Pick<ServerOptions, 'content' | 'latencyMs'>,
+  options: Pick<ServerOptions, 'content' | 'latencyMs' | 'requestHook'>,
 ): Promise<Backend> {
   const content = await loadContent(options.content);
   let database: DatabaseService;
   try {
-    database = createDatabaseService(content.database, { latencyMs: options.latencyMs });
+    database = createDatabaseService(content.database, {
+      latencyMs: options.latencyMs,
+      requestHook: options.requestHook,
+    });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new ContentError(`${join(options.content, DATABASE_FILE)}: ${reason}`);
   }
-  const storage = createStorageService(content.storageRoot, BUCKET);
+  const storage = createStorageService(content.storageRoot, BUCKET, options.requestHook);
 
   return {
     async handleRequest(req, res, isAppFile) {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { RequestHook } from '../request_hook.ts';
 import { LongPollTransport, type LongPollOptions } from './long_poll.ts';
 import { handleRest } from './rest.ts';
 import { DatabaseTree } from './tree.ts';
@@ -22,6 +23,8 @@ export interface DatabaseServiceOptions {
   longPoll?: Partial<Pick<LongPollOptions, 'pollHoldMs' | 'sessionTimeoutMs' | 'maxSessions'>>;
   /** Added before each WebSocket message is handled, to stand in for a slow network. */
   latencyMs?: number;
+  /** Test-only: holds back or refuses chosen reads. */
+  requestHook?: RequestHook;
 }
 
 const MiB = 1024 * 1024;
@@ -42,6 +45,7 @@ export function createDatabaseService(
     sessionTimeoutMs: options.longPoll?.sessionTimeoutMs ?? 90_000,
     maxSessions: options.longPoll?.maxSessions ?? 10_000,
     maxMessageBytes,
+    requestHook: options.requestHook,
   });
   const webSocket = new WebSocketTransport(database, {
     maxMessageBytes,
@@ -49,6 +53,7 @@ export function createDatabaseService(
     maxFrameChars: options.maxFrameChars ?? MiB,
     claimUpgrade: (sessionId) => longPoll.claimUpgrade(sessionId),
     latencyMs: options.latencyMs,
+    requestHook: options.requestHook,
   });
   return {
     handleRequest(req, res, url) {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { END_TRANSMISSION, ProtocolConnection, handshakeMessage } from './protocol.ts';
 import type { DatabaseTree } from './tree.ts';
+import type { RequestHook } from '../request_hook.ts';
 import { newSessionId } from './websocket.ts';
 
 export interface LongPollOptions {
@@ -12,6 +13,7 @@ export interface LongPollOptions {
   maxSessions: number;
   /** Largest client message still being reassembled from its segments, in characters. */
   maxMessageBytes: number;
+  requestHook?: RequestHook;
 }
 
 /** What the browser SDK's callbacks are called: `pLPCommand<cb>` and `pRTLPCB<cb>`. */
@@ -56,10 +58,11 @@ class LongPollSession {
     private readonly options: LongPollOptions,
     private readonly onEnd: (session: LongPollSession) => void,
   ) {
-    this.connection = new ProtocolConnection(tree, {
-      send: (message) => this.send(message),
-      fail: () => this.end(true),
-    });
+    this.connection = new ProtocolConnection(
+      tree,
+      { send: (message) => this.send(message), fail: () => this.end(true) },
+      options.requestHook,
+    );
     this.connection.onEndTransmission = () => {
       this.closing = true;
       this.send(END_TRANSMISSION);

@@ -1,3 +1,4 @@
+import type { BackendRequest, RequestHook } from '../request_hook.ts';
 import { QueryError, parseWireQuery, runQuery } from './query.ts';
 import { pathSegments, type DatabaseTree } from './tree.ts';
 
@@ -55,6 +56,7 @@ export class ProtocolConnection {
   constructor(
     private readonly tree: DatabaseTree,
     private readonly sink: MessageSink,
+    private readonly hook?: RequestHook,
   ) {}
 
   receive(text: string): void {
@@ -97,6 +99,37 @@ export class ProtocolConnection {
     }
     const action = body.a;
     const request = isRecord(body.b) ? body.b : {};
+    if (this.hook && (action === 'g' || action === 'q') && typeof request.p === 'string') {
+      const read = { kind: 'read', path: request.p, query: request.q } as const;
+      this.answerWhenAdmitted(this.hook, read, requestNumber, () =>
+        this.answer(requestNumber, action, request),
+      );
+      return;
+    }
+    this.answer(requestNumber, action, request);
+  }
+
+  private answerWhenAdmitted(
+    hook: RequestHook,
+    read: BackendRequest & { kind: 'read' },
+    requestNumber: number,
+    answer: () => void,
+  ): void {
+    hook
+      .admit(read)
+      .then((verdict) => {
+        if (verdict === 'refuse') {
+          const text = `Permission denied: ${read.path} ${JSON.stringify(read.query ?? {})}`;
+          this.reply(requestNumber, 'permission_denied', JSON.stringify(text));
+        } else {
+          answer();
+        }
+        hook.answered(read);
+      })
+      .catch(() => this.sink.fail('internal error'));
+  }
+
+  private answer(requestNumber: number, action: unknown, request: Record<string, unknown>): void {
     try {
       if (typeof action !== 'string')
         throw new RequestError('invalid_request', 'missing action "a"');

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ProtocolConnection, SWITCH_ACK, handshakeMessage } from './protocol.ts';
 import type { DatabaseTree } from './tree.ts';
+import type { RequestHook } from '../request_hook.ts';
 
 export interface WebSocketOptions {
   /** Largest client message, reassembled from its frames, in bytes. */
@@ -16,6 +17,7 @@ export interface WebSocketOptions {
   claimUpgrade(sessionId: string): boolean;
   /** Added before each client message is handled, to stand in for a slow network. */
   latencyMs?: number;
+  requestHook?: RequestHook;
 }
 
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -97,10 +99,11 @@ export class WebSocketTransport {
       }
       if (ws.bufferedAmount > maxBufferedBytes) ws.terminate();
     };
-    const connection = new ProtocolConnection(this.tree, {
-      send,
-      fail: (reason) => ws.close(CLOSE_PROTOCOL_ERROR, closeReason(reason)),
-    });
+    const connection = new ProtocolConnection(
+      this.tree,
+      { send, fail: (reason) => ws.close(CLOSE_PROTOCOL_ERROR, closeReason(reason)) },
+      this.options.requestHook,
+    );
     const handle = (text: string): void => {
       try {
         connection.receive(text);

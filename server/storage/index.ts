@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BadListQuery, listObjects } from './listing.ts';
 import { downloadToken, findObject, objectMetadata, sendMedia } from './objects.ts';
 import { answerPreflight, sendError, sendJson, setCorsHeaders } from './replies.ts';
+import type { BackendRequest, RequestHook } from '../request_hook.ts';
 
 export interface StorageService {
   /** Serves `/v0/...` (the Cloud Storage REST API and its preflights); false for any other path. */
@@ -12,8 +13,15 @@ export interface StorageService {
 const MAX_LIST_RESULTS = 1000;
 const OBJECTS_PATH = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/;
 
-/** The read-only Cloud Storage API over the files under `storageRoot` (a real path). */
-export function createStorageService(storageRoot: string, bucket: string): StorageService {
+/**
+ * The read-only Cloud Storage API over the files under `storageRoot` (a real path); a test
+ * may give a `requestHook` that holds back or refuses chosen requests.
+ */
+export function createStorageService(
+  storageRoot: string,
+  bucket: string,
+  requestHook?: RequestHook,
+): StorageService {
   async function serve(
     req: IncomingMessage,
     res: ServerResponse,
@@ -74,17 +82,46 @@ export function createStorageService(storageRoot: string, bucket: string): Stora
     }
   }
 
+  async function serveWhenAdmitted(
+    hook: RequestHook,
+    request: BackendRequest,
+    req: IncomingMessage,
+    res: ServerResponse,
+    rawPath: string,
+    url: URL,
+  ): Promise<void> {
+    res.once('finish', () => hook.answered(request));
+    if ((await hook.admit(request)) === 'refuse') {
+      setCorsHeaders(res);
+      return sendError(req, res, 403, `Permission denied: ${request.path}`);
+    }
+    return serve(req, res, rawPath, url);
+  }
+
   return {
     handleRequest(req, res, url) {
       const rawPath = (req.url ?? '').split('?', 1)[0] ?? '';
       if (!rawPath.startsWith('/v0/')) return false;
-      serve(req, res, rawPath, url).catch(() => {
+      const request = requestHook && req.method === 'GET' ? describe(rawPath, url) : undefined;
+      const served =
+        requestHook && request
+          ? serveWhenAdmitted(requestHook, request, req, res, rawPath, url)
+          : serve(req, res, rawPath, url);
+      served.catch(() => {
         if (!res.headersSent) sendError(req, res, 500, 'Internal error.');
         else res.destroy();
       });
       return true;
     },
   };
+}
+
+/** The request as a request hook sees it; undefined for one it has no name for. */
+function describe(rawPath: string, url: URL): BackendRequest | undefined {
+  const [, , rawName] = OBJECTS_PATH.exec(rawPath) ?? [];
+  if (rawName === undefined) return { kind: 'list', path: url.searchParams.get('prefix') ?? '' };
+  const name = decode(rawName);
+  return name === undefined ? undefined : { kind: 'object', path: name };
 }
 
 function decode(raw: string): string | undefined {

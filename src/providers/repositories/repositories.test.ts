@@ -22,10 +22,10 @@ function diTichRepo(failOn?: string) {
       },
     },
     {
-      getLoaiDiTichs: async () => [
-        LoaiDiTichModel.fromJson('A', 'a'),
-        LoaiDiTichModel.fromJson('B', 'b'),
-      ],
+      readLoaiDiTichs: async () => {
+        const categories = [LoaiDiTichModel.fromJson('A', 'a'), LoaiDiTichModel.fromJson('B', 'b')];
+        return { categories, pictures: { take: async () => undefined } };
+      },
     },
   );
   return { repo, asked };
@@ -38,7 +38,7 @@ describe('repositories pass the very error of their sources on', () => {
       () =>
         new DiTichRepoImpl(
           { getDiTichByType: notAsked },
-          { getLoaiDiTichs: reject },
+          { readLoaiDiTichs: reject },
         ).getAllDiTich(),
     ],
     ['relics of a later category', () => diTichRepo('b').repo.getAllDiTich()],

@@ -1,6 +1,7 @@
 import { withContent, type ContentTree } from '../../../server/testing/content_fixture.ts';
 import { connectClient, type SdkClient } from '../../../server/testing/sdk_client.ts';
 import { startServer } from '../../../server/server.ts';
+import type { RequestHook } from '../../../server/request_hook.ts';
 import { recordDebugLog } from '../../common/debug_log/testing.ts';
 
 export interface Backend {
@@ -10,12 +11,20 @@ export interface Backend {
 }
 
 /**
- * The local server on a free port with `tree` as its content, and an SDK app wired to it
- * (named `appName` when given, as the default app is).
+ * The local server on a free port with `content` (a tree, or a content folder), and an SDK app
+ * wired to it (named `appName` when given, as the default app is). A `requestHook` holds back
+ * or refuses chosen requests.
  */
-export async function startBackend(tree: ContentTree, appName?: string): Promise<Backend> {
-  const folder = await withContent(tree);
-  const server = await startServer({ content: folder.dir, port: 0 });
+export async function startBackend(
+  content: ContentTree | string,
+  appName?: string,
+  requestHook?: RequestHook,
+): Promise<Backend> {
+  const folder =
+    typeof content === 'string'
+      ? { dir: content, cleanup: async () => undefined }
+      : await withContent(content);
+  const server = await startServer({ content: folder.dir, port: 0, requestHook });
   const client = connectClient(server.url, appName);
   return {
     client,

@@ -101,17 +101,17 @@ describe('the application data loader', () => {
     expect(states).toEqual(['AppDataLoadedState', 'AppDataLoadedState']);
   });
 
-  it('a failed relic load asks no covers, shows the failure, logs the error once, and loads again later', async () => {
+  it('a failed relic load shows its failure though the covers failed too, logs it once, and loads again later', async () => {
     const { relics, covers, bloc, states } = setUp();
     const error = new TypeError('loai-di-tich: must be a map of children, got a list');
     relics.failWith(error).succeedWith(relicMap([]));
-    covers.succeedWith([]);
+    // The covers are asked beside the relic map, but the relic map's failure comes first.
+    covers.failWith(new Error('storage/unknown')).succeedWith([]);
     Blocs.observer = new SimpleBlocObserver();
     const log = recordDebugLog();
     try {
       bloc.add(new GetApplicationData());
       await settle(() => states.length === 1);
-      expect(covers.calls).toBe(0);
       expect((bloc.state as AppLoadFailureState).error).toBe(error);
       bloc.add(new GetApplicationData());
       await settle(() => states.length === 2);

@@ -1,5 +1,6 @@
 import { Bloc, type Emit } from '../../../common/bloc/bloc.ts';
 import { debugLog } from '../../../common/debug_log/debug_log.ts';
+import { LoadStep } from '../../../common/ordered_load/ordered_load.ts';
 import type { DiTichRepo } from '../../../providers/repositories/di_tich_repo.ts';
 import type { ImageRepo } from '../../../providers/repositories/image_repo.ts';
 import { GetApplicationData, type AppEvent } from './app_event.ts';
@@ -24,8 +25,13 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
 
   private async _getAppData(emit: Emit<AppState>): Promise<void> {
     try {
-      const diTichMap = await this.diTichRepo.getAllDiTich();
-      const coverImages = await this.imageRepo.getCoverImages();
+      // Both loads are asked at once; taken in this order, the log and the first failure
+      // are those of loading the relic map and then the covers.
+      const load = LoadStep.start();
+      const relics = load.at(0).hold((step) => this.diTichRepo.getAllDiTich(step));
+      const covers = load.at(1).hold((step) => this.imageRepo.getCoverImages(step));
+      const diTichMap = await relics.take();
+      const coverImages = await covers.take();
       debugLog(`>> cover: [${coverImages.join(', ')}]`);
       emit(new AppDataLoadedState(diTichMap, coverImages));
     } catch (error) {

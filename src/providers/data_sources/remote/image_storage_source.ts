@@ -1,10 +1,13 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getDownloadURL, listAll, ref, type StorageReference } from 'firebase/storage';
+import { ref, type StorageReference } from 'firebase/storage';
+import { LoadStep } from '../../../common/ordered_load/ordered_load.ts';
 import { COVER_FOLDER } from '../../content_layout.ts';
 import { storageRoot } from './backend_handles.ts';
+import { folderURLs } from './folder_urls.ts';
 
 export interface ImageStorageReader {
-  getImageURLs(): Promise<string[]>;
+  /** The cover pictures' URLs in listed order; `step` places the requests in a larger load. */
+  getImageURLs(step?: LoadStep): Promise<string[]>;
 }
 
 /** Reads the download URLs of the home page's cover pictures. */
@@ -15,11 +18,7 @@ export class ImageStorageSource implements ImageStorageReader {
     this.covers = ref(storageRoot(app), COVER_FOLDER);
   }
 
-  async getImageURLs(): Promise<string[]> {
-    const urls: string[] = [];
-    for (const item of (await listAll(this.covers)).items) {
-      urls.push(await getDownloadURL(item));
-    }
-    return urls;
+  getImageURLs(step = LoadStep.start()): Promise<string[]> {
+    return folderURLs(this.covers, step);
   }
 }

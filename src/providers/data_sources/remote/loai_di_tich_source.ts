@@ -1,17 +1,25 @@
 import type { FirebaseApp } from 'firebase/app';
 import { get, type DatabaseReference } from 'firebase/database';
 import { getDownloadURL, ref, type StorageReference } from 'firebase/storage';
-import { debugLog } from '../../../common/debug_log/debug_log.ts';
 import { textForm } from '../../../common/debug_log/text_form.ts';
+import { LoadStep, takeInOrder, type Held } from '../../../common/ordered_load/ordered_load.ts';
 import { LoaiDiTichModel } from '../../models/loai_di_tich_model.ts';
 import { databaseNode, mapChildren, storageRoot } from './backend_handles.ts';
 import { categoryPicturePath, DatabaseNode } from '../../content_layout.ts';
 
 const NODE = DatabaseNode.loaiDiTich;
 
+/** The relic categories as soon as they are read, before their pictures come. */
+export interface LoaiDiTichReading {
+  /** The categories read, in reading order; each has its picture URL once `pictures` is taken. */
+  categories: LoaiDiTichModel[];
+  /** Waits for the pictures in reading order; fails as the reading failed, if it did. */
+  pictures: Held<void>;
+}
+
 export interface LoaiDiTichReader {
-  /** Every relic category in reading order, each with its picture URL when it has one. */
-  getLoaiDiTichs(): Promise<LoaiDiTichModel[]>;
+  /** Reads the categories and asks for their pictures; `step` places it in a larger load. */
+  readLoaiDiTichs(step?: LoadStep): Promise<LoaiDiTichReading>;
 }
 
 /** Reads the relic categories, each with the download URL of its picture. */
@@ -24,29 +32,35 @@ export class LoaiDiTichSource implements LoaiDiTichReader {
     this.bucket = storageRoot(app);
   }
 
-  async getLoaiDiTichs(): Promise<LoaiDiTichModel[]> {
-    const value: unknown = (await get(this.node)).val();
-    debugLog(`getLoaiDiTichs : ${textForm(value)}`);
-    if (value === null) return [];
-    const categories: LoaiDiTichModel[] = [];
-    for (const [key, child] of mapChildren(value, NODE)) {
-      const category = LoaiDiTichModel.fromJson(child, key, `${NODE}/${key}`);
-      category.images = await this._getImageURL(category.tag);
-      categories.push(category);
-    }
-    return categories;
+  /** The node read at `step`, category k and then its picture at position k below it. */
+  async readLoaiDiTichs(step = LoadStep.start()): Promise<LoaiDiTichReading> {
+    const value: unknown = (await step.send(() => get(this.node))).val();
+    step.log(`getLoaiDiTichs : ${textForm(value)}`);
+    const children = value === null ? [] : step.read(() => mapChildren(value, NODE));
+    const { records, failure } = step.readEach(children, 0, ([key, child]) =>
+      LoaiDiTichModel.fromJson(child, key, `${NODE}/${key}`),
+    );
+    const pictures = step.hold(async (own) => {
+      await takeInOrder(
+        records.map((category, k) =>
+          own.at(k).hold(async (s) => {
+            category.images = await this._getImageURL(category.tag, s);
+          }),
+        ),
+      );
+      if (failure) throw failure.error;
+    });
+    return { categories: records, pictures };
   }
 
   /** A missing picture is no failure: the category is shown without it. */
-  private async _getImageURL(tag: string | undefined): Promise<string | undefined> {
+  private async _getImageURL(tag: string | undefined, step: LoadStep): Promise<string | undefined> {
     const name = tag ?? 'null';
-    debugLog(`/image/${name}/${name}.jpg`);
-    try {
-      const url = await getDownloadURL(ref(this.bucket, categoryPicturePath(name)));
-      debugLog(url);
-      return url;
-    } catch {
-      return undefined;
-    }
+    step.log(`/image/${name}/${name}.jpg`);
+    const url = await step.sendOptional(() =>
+      getDownloadURL(ref(this.bucket, categoryPicturePath(name))),
+    );
+    if (url !== undefined) step.log(url);
+    return url;
   }
 }
