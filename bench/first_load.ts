@@ -1,5 +1,6 @@
-// The guide's full first load (relic map, then cover list) through its own sources, against
-// the sample content and a generated catalogue, with and without a delay per request.
+// The guide's full first load (relic map and cover list, started together as the guide does)
+// through its own sources, against the sample content and a generated catalogue, with and
+// without a delay per request.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,11 +30,13 @@ async function firstLoad(content: string, latencyMs: number): Promise<Figures> {
       new DiTichSource(client.app),
       new LoaiDiTichSource(client.app),
     );
-    const map = await relics.getAllDiTich();
-    const covers = await new ImageRepoImpl(new ImageStorageSource(client.app)).getCoverImages();
+    const [map, covers] = await Promise.all([
+      relics.getAllDiTich(),
+      new ImageRepoImpl(new ImageStorageSource(client.app)).getCoverImages(),
+    ]);
     const ms = performance.now() - started;
-    // One read, then per category a picture URL and a query, per relic a listing and its
-    // picture URLs, then the cover listing and its URLs.
+    // One read, per category a picture URL and a query, per relic a listing and its picture
+    // URLs, and the cover listing with its URLs.
     const categories = map.size;
     const relicList = [...map.values()].flat();
     const pictures = relicList.reduce((sum, r) => sum + (r.images?.length ?? 0), 0);
@@ -50,11 +53,11 @@ async function main(): Promise<void> {
   const generated = await mkdtemp(join(tmpdir(), 'hoa-vy-bench-'));
   try {
     generateContent({ relics: 1000, places: 10, out: generated, seed: 'bench', force: true });
-    // Every request waits for the one before, so the wall time is requests × round trip;
-    // 100 ms on the large catalogue would take five minutes and says nothing more.
+    // Requests that need no earlier answer overlap, so the wall time follows the longest chain
+    // of answers (read, query, listing, URL), not the number of requests.
     const contents = [
       ['sample content', 'content', [0, 20, 100]],
-      ['1000 relics', generated, [0, 20]],
+      ['1000 relics', generated, [0, 20, 100]],
     ] as const;
     console.log('content          latency  requests   wall time   per request');
     for (const [name, dir, latencies] of contents) {
