@@ -1,5 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEFAULTS_PATH, firebaseDefaults } from '../server/defaults.ts';
 import { IMAGES_FOLDER } from '../src/providers/content_layout.ts';
 import { IMAGE_CACHE as PICTURE_CACHE } from '../src/sw/image_cache_bound.ts';
 import { openGuide, phoneBrowser } from './support/fixtures.ts';
@@ -93,6 +94,33 @@ describe('the installable guide', () => {
     expect(fromCache.length).toBeGreaterThan(0);
     expect(fromCache.every(Boolean)).toBe(true);
     expect(fromNetwork).toEqual([]);
+  });
+
+  it('takes the settings file as it is now on a later start, asked for once', async () => {
+    const { server, guide } = await openGuide(phone, {});
+    await guide.waitForHome();
+    await guide.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const context = guide.page.context();
+    // The database under another name of the same server: the socket shows which file was read.
+    const host = new URL(server.url).host;
+    const renamed = `localhost:${new URL(server.url).port}`;
+    const settings = firebaseDefaults(host);
+    settings.emulatorHosts.database = renamed;
+    await context.route(`**${DEFAULTS_PATH}`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(settings) }),
+    );
+
+    const later = await GuidePage.open(context);
+    const asked: Request[] = [];
+    later.page.on('request', (request) => {
+      if (new URL(request.url()).pathname === DEFAULTS_PATH) asked.push(request);
+    });
+    const socket = later.page.waitForEvent('websocket');
+    await later.goto(server.url);
+    await later.waitForHome();
+    expect(new URL((await socket).url()).host).toBe(renamed);
+    expect(asked).toHaveLength(1);
+    expect(await asked[0]?.response().then((r) => r?.fromServiceWorker())).toBe(true);
   });
 
   it('starts the app itself with no network on a second visit', async () => {

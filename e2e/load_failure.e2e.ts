@@ -1,8 +1,9 @@
-import type { BrowserContext, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { categoryPicturePath, DatabaseNode } from '../src/providers/content_layout.ts';
 import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
 import { GuidePage, homePageFiles } from './support/guide.ts';
+import { holdFirstRequest } from './support/held_request.ts';
+import { SplashFailureView } from './support/splash_page.ts';
 
 const phone = phoneBrowser();
 
@@ -10,42 +11,36 @@ const phone = phoneBrowser();
 const RECONNECT_TIMEOUT_MS = 20_000;
 
 describe('a first load that fails', () => {
-  it('shows the failure view, and "Thử lại" loads once the content is fixed', async () => {
+  it('shows the failure view; "Thử lại" shows a spinner while it runs, the button again when it fails, and loads once the content is fixed', async () => {
     const { server, guide } = await openGuide(phone, {
       database: { [DatabaseNode.loaiDiTich]: { a: 3 } },
     });
-    const failure = guide.page.getByRole('alert');
-    const retry = failure.getByRole('button', { name: 'Thử lại' });
-    await retry.waitFor();
+    const failure = new SplashFailureView(guide.page);
+    await failure.waitForRetry();
     expect(guide.debugLog.filter((line) => line.startsWith('TypeError'))).toEqual([
       'TypeError: LoaiDiTichModel at loai-di-tich/a: must be a text or an object, got 3',
     ]);
     await guide.screenshot('splash-failure');
 
+    // Still broken: the retry fails as well, and the button comes back.
+    await failure.retryButton.tap();
+    await expect
+      .poll(() => guide.debugLog.filter((line) => line.startsWith('TypeError')).length)
+      .toBe(2);
+    await failure.waitForRetry();
+
     await server.restart({ database: { [DatabaseNode.loaiDiTich]: { a: 'A' } } });
-    await retry.tap();
+    // The retry cannot end while its first storage request is held.
+    const storage = await holdFirstRequest(guide.page.context(), '**/v0/b/**');
+    await failure.retry();
+    await guide.screenshot('splash-retrying');
+    await storage.arrival;
+    expect(await failure.retryButton.count()).toBe(0);
+    storage.release();
     await guide.waitForHome(RECONNECT_TIMEOUT_MS);
-    expect(guide.debugLog.filter((line) => line === 'GetApplicationData')).toHaveLength(2);
+    expect(guide.debugLog.filter((line) => line === 'GetApplicationData')).toHaveLength(3);
   });
 });
-
-/** Holds the first request matching `pattern` in the browser until released; others pass. */
-async function holdFirstRequest(context: BrowserContext, pattern: string) {
-  let arrived!: () => void;
-  const arrival = new Promise<void>((resolve) => (arrived = resolve));
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let held = false;
-  await context.route(pattern, async (route: Route) => {
-    if (!held) {
-      held = true;
-      arrived();
-      await released;
-    }
-    await route.continue();
-  });
-  return { arrival, release };
-}
 
 describe('the database out of reach while the splash page waits', () => {
   it('shows the waiting line, and the home page follows by itself once it is back', async () => {

@@ -1,4 +1,6 @@
+import type { Route, WebSocket } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEFAULTS_PATH } from '../server/defaults.ts';
 import { BUCKET } from '../server/project.ts';
 import {
   categoryPicturePath,
@@ -6,22 +8,31 @@ import {
   DatabaseNode,
 } from '../src/providers/content_layout.ts';
 import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
-import { GuidePage } from './support/guide.ts';
+import { entryScript, GuidePage } from './support/guide.ts';
+import { holdFirstRequest } from './support/held_request.ts';
 import { HomePage } from './support/home_page.ts';
+import { SplashFailureView } from './support/splash_page.ts';
 
 const phone = phoneBrowser();
 
 const TITLE = 'Hòa Vy - Kim Bảo';
 
+const SETTINGS = `**${DEFAULTS_PATH}`;
+const isSettings = (url: string) => new URL(url).pathname === DEFAULTS_PATH;
+
 describe('the start of a run', () => {
-  it('index.html paints the splash before any script has run', async () => {
+  it('index.html paints the splash, its picture within, before any script has run', async () => {
     const server = await startGuide({});
     const context = await phone.newContext();
-    await context.route('**/assets/*.js', (route) => route.abort());
+    await context.route('**/assets/**/*.{js,jpg}', (route) => route.abort());
     const guide = await GuidePage.open(context, server.url);
 
     await guide.page.getByRole('heading', { name: TITLE }).waitFor();
     await guide.page.getByRole('progressbar', { name: 'Đang tải' }).waitFor();
+    const picture = await guide.page
+      .getByRole('main')
+      .evaluate((splash) => getComputedStyle(splash).backgroundImage);
+    expect(picture).toMatch(/^url\("data:image\/jpeg;base64,/);
     expect(await guide.page.title()).toBe('Du lịch Hòa Vy');
     expect(await guide.page.locator('html').getAttribute('lang')).toBe('vi');
     await guide.screenshot('splash-360x760');
@@ -85,6 +96,122 @@ describe('the start of a run', () => {
     await guide.back();
     expect(guide.page.url()).toBe('about:blank');
   });
+});
+
+describe('the start path', () => {
+  it('asks for the settings once, from index.html while the first script is still coming', async () => {
+    const server = await startGuide({});
+    const context = await phone.newContext();
+    const guide = await GuidePage.open(context);
+    const asked: string[] = [];
+    const preloadWarnings: string[] = [];
+    guide.page.on('request', (request) => {
+      if (isSettings(request.url())) asked.push(request.url());
+    });
+    guide.page.on('console', (message) => {
+      if (message.type() === 'warning' && message.text().includes('preload'))
+        preloadWarnings.push(message.text());
+    });
+    // Held until the settings are asked for: only the page itself can ask for them then.
+    const settingsAsked = guide.page.waitForRequest((request) => isSettings(request.url()), {
+      timeout: 10_000,
+    });
+    await context.route(`**/${await entryScript()}`, async (route) => {
+      await settingsAsked.catch(() => undefined);
+      await route.continue();
+    });
+
+    await guide.goto(server.url);
+    await settingsAsked;
+    await guide.waitForHome();
+    expect(asked).toHaveLength(1);
+    expect(preloadWarnings).toEqual([]);
+  });
+
+  it('opens the database connection with the backend, before any page asks for data', async () => {
+    const server = await startGuide({});
+    const context = await phone.newContext();
+    // A window of no width builds no page and so no state holder that could ask for data.
+    const host = `${server.url}no-width`;
+    await context.route(host, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><iframe src="/" style="width: 0; height: 760px; border: 0"></iframe>',
+      }),
+    );
+    const guide = await GuidePage.open(context);
+    const sockets: WebSocket[] = [];
+    guide.page.on('websocket', (socket) => sockets.push(socket));
+    const handshake = guide.page
+      .waitForEvent('websocket', { timeout: 10_000 })
+      .then((socket) => socket.waitForEvent('framereceived'));
+
+    await guide.goto(host);
+    await handshake;
+    const app = guide.page.frameLocator('iframe');
+    expect(await app.locator('[data-route]').count()).toBe(0);
+    expect(guide.debugLog).not.toContain('GetApplicationData');
+
+    await guide.page.locator('iframe').evaluate((frame) => {
+      (frame as HTMLIFrameElement).style.width = '360px';
+    });
+    await app
+      .locator('[data-route="home-screen"]')
+      .getByRole('button', { name: 'Lưu trú', exact: true })
+      .waitFor();
+    expect(sockets).toHaveLength(1);
+  });
+});
+
+describe('a start that cannot read its settings or set up the backend', () => {
+  const json = (body: string) => ({ status: 200, contentType: 'application/json', body });
+  it.each([
+    {
+      name: 'the settings file is missing',
+      fail: (route: Route) => route.fulfill({ status: 404, body: 'Not found\n' }),
+      logged: /^Error: firebase-defaults\.json: HTTP 404 Not Found$/,
+    },
+    {
+      name: 'the settings are not JSON',
+      fail: (route: Route) => route.fulfill(json('{"config": ')),
+      logged: /^Error: firebase-defaults\.json: .*JSON/,
+    },
+    {
+      name: 'the network is down',
+      fail: (route: Route) => route.abort('internetdisconnected'),
+      logged: /^Error: firebase-defaults\.json: Failed to fetch$/,
+    },
+    {
+      name: 'the settings name no database',
+      fail: (route: Route) => route.fulfill(json('{"config": {"apiKey": "k", "appId": "a"}}')),
+      logged: /Database URL/,
+    },
+  ])(
+    '$name: the failure view; "Thử lại" retries, and starts the guide once fixed',
+    async ({ fail, logged }) => {
+      const server = await startGuide({});
+      const context = await phone.newContext();
+      await context.route(SETTINGS, fail);
+      const guide = await GuidePage.open(context, server.url);
+      const failure = new SplashFailureView(guide.page);
+      await failure.waitForRetry();
+      expect(guide.debugLog).toEqual([expect.stringMatching(logged)]);
+
+      // Still failing: the button comes back.
+      await failure.retryButton.tap();
+      await expect.poll(() => guide.debugLog.length).toBe(2);
+      await failure.waitForRetry();
+
+      await context.unroute(SETTINGS);
+      const settings = await holdFirstRequest(context, SETTINGS);
+      await failure.retry();
+      await settings.arrival;
+      expect(await failure.retryButton.count()).toBe(0);
+      settings.release();
+      await guide.waitForHome();
+      expect(guide.debugLog.filter((line) => line === 'GetApplicationData')).toHaveLength(1);
+    },
+  );
 });
 
 describe('the shell', () => {

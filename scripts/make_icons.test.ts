@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { encodePng, squareThumbnail } from './make_icons.ts';
+import { softCopy } from './lib/picture.ts';
+import { COVER_SOFT_COPY, encodePng, squareThumbnail } from './make_icons.ts';
+import { PACKAGED_COVER } from './make_sample_pictures.ts';
 
 /** A picture whose left half is black and right half white. */
 function halves(width: number, height: number) {
@@ -30,5 +34,20 @@ describe('app icons', () => {
     const length = png.readUInt32BE(dataStart - 8);
     const rows = inflateSync(png.subarray(dataStart, dataStart + length));
     expect([...rows]).toEqual([0, 0, 0, 0, 255, 255, 255, 0, 0, 0, 0, 255, 255, 255]);
+  });
+});
+
+describe('the splash’s soft copy of the packaged cover', () => {
+  it('is what the script makes of today’s cover (rerun npm run content:icons when this fails)', () => {
+    const committed = jpeg.decode(readFileSync(COVER_SOFT_COPY), { useTArray: true });
+    const cover = jpeg.decode(readFileSync(PACKAGED_COVER), { useTArray: true });
+    const made = jpeg.decode(softCopy(readFileSync(PACKAGED_COVER)), { useTArray: true });
+    expect(committed.width / committed.height).toBeCloseTo(cover.width / cover.height, 1);
+    expect([committed.width, committed.height]).toEqual([made.width, made.height]);
+    let difference = 0;
+    for (let i = 0; i < made.data.length; i++)
+      difference += Math.abs((made.data[i] ?? 0) - (committed.data[i] ?? 0));
+    // A tolerance rather than equal bytes, in case another Node rounds a float differently.
+    expect(difference / made.data.length).toBeLessThan(1);
   });
 });

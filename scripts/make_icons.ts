@@ -1,47 +1,32 @@
-// Draws the installable app's icons from the packaged cover picture (npm run content:icons).
+// Draws what is made from the packaged cover picture (npm run content:icons): the
+// installable app's icons and the soft copy that the splash paints before any script.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
+import { shrink, softCopy, type Picture } from './lib/picture.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const COVER = join(ROOT, 'public', 'assets', 'images', 'cover.jpg');
+/** Beside the splash page; index.html's styles name it, and the build inlines it there. */
+export const COVER_SOFT_COPY = join(
+  ROOT,
+  'src',
+  'presentation',
+  'journey',
+  'splash_screen',
+  'cover_soft_copy.jpg',
+);
 export const ICON_SIZES = [192, 512] as const;
 export const iconPath = (size: number) => join(ROOT, 'public', 'icons', `icon-${size}.png`);
 
-interface Picture {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
-
-/** The centre square of the picture, scaled down by averaging the pixels each output pixel covers. */
+/** The centre square of the picture, scaled down to `size` × `size`. */
 export function squareThumbnail(picture: Picture, size: number): Picture {
   const side = Math.min(picture.width, picture.height);
   const left = Math.floor((picture.width - side) / 2);
   const top = Math.floor((picture.height - side) / 2);
-  const data = new Uint8Array(size * size * 4);
-  for (let y = 0; y < size; y++) {
-    const y0 = top + Math.floor((y * side) / size);
-    const y1 = Math.max(y0 + 1, top + Math.floor(((y + 1) * side) / size));
-    for (let x = 0; x < size; x++) {
-      const x0 = left + Math.floor((x * side) / size);
-      const x1 = Math.max(x0 + 1, left + Math.floor(((x + 1) * side) / size));
-      const sum = [0, 0, 0];
-      for (let sy = y0; sy < y1; sy++) {
-        for (let sx = x0; sx < x1; sx++) {
-          const i = (sy * picture.width + sx) * 4;
-          for (let c = 0; c < 3; c++) sum[c] = (sum[c] ?? 0) + (picture.data[i + c] ?? 0);
-        }
-      }
-      const count = (y1 - y0) * (x1 - x0);
-      const o = (y * size + x) * 4;
-      for (let c = 0; c < 3; c++) data[o + c] = Math.round((sum[c] ?? 0) / count);
-      data[o + 3] = 255;
-    }
-  }
-  return { width: size, height: size, data };
+  return shrink(picture, size, size, { left, top, width: side, height: side });
 }
 
 function chunk(type: string, body: Uint8Array): Buffer {
@@ -77,7 +62,9 @@ export function encodePng({ width, height, data }: Picture): Buffer {
 }
 
 function main(): void {
-  const cover = jpeg.decode(readFileSync(COVER), { useTArray: true });
+  const coverBytes = readFileSync(COVER);
+  writeFileSync(COVER_SOFT_COPY, softCopy(coverBytes));
+  const cover = jpeg.decode(coverBytes, { useTArray: true });
   for (const size of ICON_SIZES) {
     mkdirSync(dirname(iconPath(size)), { recursive: true });
     writeFileSync(iconPath(size), encodePng(squareThumbnail(cover, size)));

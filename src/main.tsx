@@ -1,25 +1,50 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { startTransition, StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { Blocs } from './common/bloc/bloc_observer.ts';
 import { SimpleBlocObserver } from './common/delegate/simple_bloc_observer.ts';
 import { setupLocator } from './common/injector/injector.ts';
 import { registerServiceWorker } from './common/service_worker/register_service_worker.ts';
 import { App } from './presentation/app/app.tsx';
+import { StartUpBloc } from './presentation/blocs/start_up_bloc/start_up_bloc.ts';
+import { StartBackend } from './presentation/blocs/start_up_bloc/start_up_event.ts';
+import {
+  BackendStartFailure,
+  BackendStarted,
+} from './presentation/blocs/start_up_bloc/start_up_state.ts';
+import { StartFailureScreen } from './presentation/journey/splash_screen/start_failure_screen.tsx';
 import { initBackend } from './providers/data_sources/backend.ts';
 
 /** The start sequence: registrations, the backend, the observer, then the root view. */
 export async function main(): Promise<void> {
   setupLocator();
-  await initBackend();
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  await startBackend(root);
   Blocs.observer = new SimpleBlocObserver();
-  // Strict mode checks effects and their clean-ups in the development build only.
-  createRoot(document.getElementById('root') as HTMLElement).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
+  show(root, <App />);
   registerServiceWorker();
 }
 
-// A failed start surfaces as the platform's unhandled-rejection report, by design.
+/** Sets up the backend; while it cannot, the splash says so and tries again at each tap. */
+function startBackend(root: Root): Promise<void> {
+  const startUp = new StartUpBloc(initBackend);
+  return new Promise((resolve) => {
+    const unsubscribe = startUp.subscribe((state) => {
+      if (state instanceof BackendStartFailure)
+        show(root, <StartFailureScreen startUp={startUp} />);
+      if (state instanceof BackendStarted) {
+        unsubscribe();
+        resolve();
+      }
+    });
+    startUp.add(new StartBackend());
+  });
+}
+
+function show(root: Root, view: ReactNode): void {
+  // A transition renders in slices: the database client's connection start, a chain of
+  // timers, then runs alongside the first render instead of after it.
+  // Strict mode checks effects and their clean-ups in the development build only.
+  startTransition(() => root.render(<StrictMode>{view}</StrictMode>));
+}
+
 void main();

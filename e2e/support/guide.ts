@@ -8,7 +8,7 @@ import {
   type ContentFolder,
   type ContentTree,
 } from '../../server/testing/content_fixture.ts';
-import { dynamicEntryKey, readManifest, REPO, staticClosure } from './build_app.ts';
+import { dynamicEntryKey, entryKey, readManifest, REPO, staticClosure } from './build_app.ts';
 
 export const SAMPLE_CONTENT = join(REPO, 'content');
 const ARTIFACTS = join(REPO, 'e2e', 'artifacts');
@@ -77,6 +77,14 @@ export class GuideServer {
 export async function homePageFiles(): Promise<string[]> {
   const manifest = await readManifest(inject('dist'));
   return staticClosure(manifest, [dynamicEntryKey(manifest, 'home/home_screen.tsx')]);
+}
+
+/** The built file of the entry script, the first script the page runs (a path under dist/). */
+export async function entryScript(): Promise<string> {
+  const manifest = await readManifest(inject('dist'));
+  const entry = manifest[entryKey(manifest)];
+  if (entry === undefined) throw new Error('build manifest: no entry chunk');
+  return entry.file;
 }
 
 /** The guide in one browser tab, with what a test waits on and reads. */

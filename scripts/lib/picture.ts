@@ -29,6 +29,65 @@ export function makePicture(options: PictureOptions): Buffer {
     .data;
 }
 
+/** Decoded pixels, four bytes (RGBA) each, row by row. */
+export interface Picture {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** A rectangle of a picture's pixels. */
+export interface Region {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** `region` of the picture (or all of it) scaled down by averaging what each pixel covers. */
+export function shrink(
+  picture: Picture,
+  width: number,
+  height: number,
+  region: Region = { left: 0, top: 0, width: picture.width, height: picture.height },
+): Picture {
+  const data = new Uint8Array(width * height * 4);
+  const span = (start: number, length: number, i: number, of: number) => {
+    const from = start + Math.floor((i * length) / of);
+    return [from, Math.max(from + 1, start + Math.floor(((i + 1) * length) / of))] as const;
+  };
+  for (let y = 0; y < height; y++) {
+    const [y0, y1] = span(region.top, region.height, y, height);
+    for (let x = 0; x < width; x++) {
+      const [x0, x1] = span(region.left, region.width, x, width);
+      const sum = [0, 0, 0];
+      for (let sy = y0; sy < y1; sy++) {
+        for (let sx = x0; sx < x1; sx++) {
+          const i = (sy * picture.width + sx) * 4;
+          for (let c = 0; c < 3; c++) sum[c] = (sum[c] ?? 0) + (picture.data[i + c] ?? 0);
+        }
+      }
+      const count = (y1 - y0) * (x1 - x0);
+      const o = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) data[o + c] = Math.round((sum[c] ?? 0) / count);
+      data[o + 3] = 255;
+    }
+  }
+  return { width, height, data };
+}
+
+/** The splash's stand-in for a picture: so few pixels that it is soft when stretched, and tiny. */
+const SOFT_COPY_WIDTH = 64;
+const SOFT_COPY_QUALITY = 60;
+
+/** A small soft JPEG of a JPEG picture, in its proportions, to paint while the picture loads. */
+export function softCopy(jpegBytes: Uint8Array): Buffer {
+  const picture = jpeg.decode(jpegBytes, { useTArray: true });
+  const height = Math.max(1, Math.round((SOFT_COPY_WIDTH * picture.height) / picture.width));
+  const small = shrink(picture, SOFT_COPY_WIDTH, height);
+  return jpeg.encode({ ...small, data: Buffer.from(small.data) }, SOFT_COPY_QUALITY).data;
+}
+
 /** A small landscape as a `data:` URI, for pictures inside articles. */
 export function thumbnailDataUri(seed: string): string {
   const bytes = makePicture({

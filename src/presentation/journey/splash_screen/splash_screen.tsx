@@ -13,13 +13,12 @@ import {
 import { deepLinkRequest, takeDeepLink } from '../route/deep_link.ts';
 import { loadHomeScreen } from '../route/lazy_pages.ts';
 import { RouteArgument, RouteName } from '../route/route_name.ts';
+import { SplashFailure } from './splash_failure.tsx';
+import { SplashFrame, SplashSpinner } from './splash_frame.tsx';
 
 /** How long the database may be out of reach before the visitor is told. */
 export const OFFLINE_NOTICE_MS = 3000;
 
-export const SPLASH_TITLE = 'Hòa Vy - Kim Bảo';
-export const FAILURE_MESSAGE = 'Không tải được dữ liệu của hướng dẫn.';
-export const RETRY_LABEL = 'Thử lại';
 export const WAITING_MESSAGE = 'Đang chờ kết nối mạng…';
 
 /** The first page: the town's picture, its name and a spinner while the data load. */
@@ -27,7 +26,10 @@ export function SplashScreen(): ReactNode {
   const bloc = useBloc(AppBloc);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
-  const offline = useOfflineNotice(!(state instanceof AppLoadFailureState));
+  const failed = state instanceof AppLoadFailureState;
+  const offline = useOfflineNotice(!failed);
+  // A failed retry emits a failure of its own, which ends the retry.
+  const [retrying, setRetrying] = useState(false);
 
   const goHome = (loaded: AppState) => {
     if (!(loaded instanceof AppDataLoadedState)) return;
@@ -39,7 +41,14 @@ export function SplashScreen(): ReactNode {
     const request = link && deepLinkRequest(link, loaded.diTichMap);
     if (request) navigator.pushNamed(request.name, request.arguments);
   };
-  useBlocListener(bloc, goHome);
+  useBlocListener(bloc, (next) => {
+    setRetrying(false);
+    goHome(next);
+  });
+  const retry = () => {
+    setRetrying(true);
+    bloc.add(new GetApplicationData());
+  };
 
   useEffect(() => {
     // The home page's code loads while the data do.
@@ -50,29 +59,20 @@ export function SplashScreen(): ReactNode {
   }, []);
 
   return (
-    <div className="splash" role="main" aria-busy={!(state instanceof AppLoadFailureState)}>
-      <div className="splash-veil" />
-      <div className="splash-column">
-        <h1 className="splash-title">{SPLASH_TITLE}</h1>
-        {state instanceof AppLoadFailureState ? (
-          <div className="splash-failure" role="alert">
-            <p>{FAILURE_MESSAGE}</p>
-            <button type="button" onClick={() => bloc.add(new GetApplicationData())}>
-              {RETRY_LABEL}
-            </button>
-          </div>
-        ) : (
-          <>
-            <div className="splash-spinner" role="progressbar" aria-label="Đang tải" />
-            {offline && (
-              <p className="splash-waiting" role="status">
-                {WAITING_MESSAGE}
-              </p>
-            )}
-          </>
-        )}
-      </div>
-    </div>
+    <SplashFrame busy={!failed || retrying}>
+      {failed ? (
+        <SplashFailure retrying={retrying} onRetry={retry} />
+      ) : (
+        <>
+          <SplashSpinner />
+          {offline && (
+            <p className="splash-waiting" role="status">
+              {WAITING_MESSAGE}
+            </p>
+          )}
+        </>
+      )}
+    </SplashFrame>
   );
 }
 
