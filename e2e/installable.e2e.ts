@@ -20,20 +20,22 @@ function isPicture(url: string): boolean {
 /** Waits until the worker controls the tab and holds every picture the tab has fetched. */
 async function waitForCachedPictures(page: Page): Promise<number> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const handle = await page.waitForFunction(
-    async ({ cacheName, pattern }) => {
-      const fetched = performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((url) => new RegExp(pattern).test(url));
-      const cache = await caches.open(cacheName);
-      const cached = new Set((await cache.keys()).map((r) => r.url));
-      return fetched.length > 0 && fetched.every((url) => cached.has(url)) ? fetched.length : 0;
-    },
-    { cacheName: IMAGE_CACHE, pattern: PICTURE },
-    { timeout: 15_000 },
-  );
-  return (await handle.jsonValue()) as number;
+  // Polled from here: waitForFunction takes a pending promise for a truthy answer.
+  const cachedNow = () =>
+    page.evaluate(
+      async ({ cacheName, pattern }) => {
+        const fetched = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((url) => new RegExp(pattern).test(url));
+        const cache = await caches.open(cacheName);
+        const cached = new Set((await cache.keys()).map((r) => r.url));
+        return fetched.length > 0 && fetched.every((url) => cached.has(url)) ? fetched.length : 0;
+      },
+      { cacheName: IMAGE_CACHE, pattern: PICTURE },
+    );
+  await expect.poll(cachedNow, { timeout: 15_000 }).toBeGreaterThan(0);
+  return cachedNow();
 }
 
 describe('the installable guide', () => {
