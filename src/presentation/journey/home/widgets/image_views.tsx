@@ -5,6 +5,7 @@ import {
   type ImageProgress,
 } from '../../../../common/network_image/fetch_with_progress.ts';
 import { ThemeColor } from '../../../theme/theme_color.ts';
+import { COVER_ASSET } from '../../widgets/cover_asset.ts';
 import { AppCircularProgress } from '../../widgets/loader/app_circular_progress.tsx';
 
 /** The home page's pictures while they load: a ring filled to the share received. */
@@ -18,8 +19,6 @@ export function errorIcon(): ReactNode {
 }
 
 /** The picture packaged with the guide, for records that have none. */
-export const COVER_ASSET = '/assets/images/cover.jpg';
-
 export function CoverAsset({ alt }: { alt: string }): ReactNode {
   return (
     <img
