@@ -34,8 +34,11 @@ async function waitForCachedPictures(page: Page): Promise<number> {
       },
       { cacheName: IMAGE_CACHE, pattern: PICTURE },
     );
-  await expect.poll(cachedNow, { timeout: 15_000 }).toBeGreaterThan(0);
-  return cachedNow();
+  let cached = 0;
+  await expect
+    .poll(async () => (cached = await cachedNow()), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  return cached;
 }
 
 describe('the installable guide', () => {
