@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { COVER_FOLDER, DatabaseNode } from '../src/providers/content_layout.ts';
+import {
+  categoryPicturePath,
+  COVER_FOLDER,
+  DatabaseNode,
+} from '../src/providers/content_layout.ts';
 import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
+import { HeldPictures } from './support/held_pictures.ts';
 import { HomePage } from './support/home_page.ts';
 
 const phone = phoneBrowser();
@@ -136,5 +141,98 @@ describe('coming back to the home page', () => {
     await guide.page.locator('[data-route="diem-du-lich-screen"]').waitFor({ state: 'detached' });
     expect(await scrollTop()).toBe(400);
     expect(await home.banner('Khai quật khảo cổ').getAttribute('aria-expanded')).toBe('true');
+  });
+});
+
+describe('the order the pictures load in', () => {
+  // Eight categories: on the phone two banners are on the screen and the last is more than
+  // a screen below it.
+  const TAGS = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'] as const;
+  const categoryName = (tag: string) => `Loại ${tag.toUpperCase()}`;
+  const coverPath = (n: number) => `${COVER_FOLDER}/${n}.jpg`;
+  const tagOf = new Map<string, string>(TAGS.map((tag) => [categoryName(tag), tag]));
+  const bannerPath = (name: string) => categoryPicturePath(tagOf.get(name) ?? name);
+
+  /**
+   * The home page with three covers and eight banners, every picture reply held and time
+   * standing still (no slide moves, no fetch gives up its turn) until the test moves it;
+   * and the pictures of what it shows first: the first slide and the banners on the screen.
+   */
+  async function homeWithHeldPictures() {
+    const files: Record<string, Uint8Array> = {};
+    [1, 2, 3].forEach((n) => (files[coverPath(n)] = picture([200, 40 * n, 40])));
+    TAGS.forEach((tag, i) => (files[categoryPicturePath(tag)] = picture([40, 20 * i, 200])));
+    const server = await startGuide({
+      database: {
+        [DatabaseNode.loaiDiTich]: Object.fromEntries(TAGS.map((tag) => [tag, categoryName(tag)])),
+      },
+      files,
+    });
+    const context = await phone.newContext();
+    const held = await HeldPictures.on(context);
+    await context.clock.install();
+    const guide = await GuidePage.open(context);
+    const priorities = new Map<string, string>();
+    const cdp = await context.newCDPSession(guide.page);
+    cdp.on('Network.requestWillBeSent', ({ request }) => {
+      if (request.url.includes('alt=media')) priorities.set(request.url, request.initialPriority);
+    });
+    await cdp.send('Network.enable');
+    await guide.goto(server.url);
+    await guide.waitForHome();
+    // The pause lies a little ahead, as the clock may not be set back.
+    await guide.page.clock.pauseAt(await guide.page.evaluate(() => Date.now() + 1000));
+    const home = new HomePage(guide.page);
+    const shownFirst = [coverPath(1), ...(await home.bannersOnScreen()).map(bannerPath)];
+    /** The priority the tab gave the fetch of a picture, by its storage path. */
+    const priorityOf = (path: string) =>
+      [...priorities].find(([url]) => url.includes(encodeURIComponent(path)))?.[1];
+    return { guide, home, held, shownFirst, priorityOf };
+  }
+
+  it('asks for the first slide and the banners on the screen first, at high priority, and for the others after them', async () => {
+    const { home, held, shownFirst, priorityOf } = await homeWithHeldPictures();
+    expect(shownFirst).toEqual([coverPath(1), bannerPath('Loại A'), bannerPath('Loại B')]);
+
+    await held.answerEach(shownFirst);
+    await held.waitForAsks(shownFirst.length + 1);
+    expect(held.asked.slice(0, shownFirst.length).sort()).toEqual([...shownFirst].sort());
+    await expect.poll(() => home.pictureState(home.banner('Loại B'))).toBe('loaded');
+    expect(await home.pictureState(home.slides.first())).toBe('loaded');
+    const later = held.asked[shownFirst.length] ?? '';
+    await expect
+      .poll(() => [...shownFirst, later].map(priorityOf))
+      .toEqual([...shownFirst.map(() => 'High'), 'Low']);
+  });
+
+  it('loads a banner far below the screen once it is scrolled into view, ahead of those still waiting', async () => {
+    const { home, held, shownFirst } = await homeWithHeldPictures();
+    const last = categoryName('h');
+    await held.answerEach(shownFirst);
+    await held.waitForAsks(shownFirst.length + 1);
+    expect(held.asked).not.toContain(bannerPath(last));
+
+    await home.banner(last).evaluate((banner) => banner.scrollIntoView({ block: 'end' }));
+    const onScreen = await home.bannersOnScreen();
+    expect(onScreen).toContain(last);
+    // The pictures asked for before the scroll stay held; these do not wait for them.
+    await held.answerEach(onScreen.map(bannerPath));
+    await expect.poll(() => home.pictureState(home.banner(last))).toBe('loaded');
+  });
+
+  it('loads the next slide before the banners below the screen, and the one after it once it moves', async () => {
+    const { guide, home, held, shownFirst } = await homeWithHeldPictures();
+    await held.answerEach(shownFirst);
+    await held.waitForAsks(shownFirst.length + 1);
+    expect(held.asked[shownFirst.length]).toBe(coverPath(2));
+    held.answer(coverPath(2));
+    await expect.poll(() => home.pictureState(home.slides.nth(1))).toBe('loaded');
+    expect(held.asked).not.toContain(coverPath(3));
+
+    await guide.page.clock.runFor(SLIDE_PERIOD_MS);
+    await expect.poll(() => home.shownSlide()).toBe('Ảnh 2 / 3');
+    held.answerAll();
+    await held.waitForAsk(coverPath(3));
+    await expect.poll(() => home.pictureState(home.slides.nth(2))).toBe('loaded');
   });
 });

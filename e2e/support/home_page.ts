@@ -47,6 +47,23 @@ export class HomePage {
     return (await this.banners.allTextContents()).map((text) => text.trim());
   }
 
+  /** The names of the banners with some part on the screen, in menu order. */
+  bannersOnScreen(): Promise<string[]> {
+    return this.banners.evaluateAll((banners) =>
+      banners
+        .filter((banner) => {
+          const box = banner.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight;
+        })
+        .map((banner) => (banner.textContent ?? '').trim()),
+    );
+  }
+
+  /** Whether the picture of a banner or slide is loading, loaded or failed. */
+  pictureState(holder: Locator): Promise<string | null> {
+    return holder.locator('[data-image-state]').getAttribute('data-image-state');
+  }
+
   /** The position of the lit dot among the dots. */
   currentDot(): Promise<number> {
     return this.slideshow

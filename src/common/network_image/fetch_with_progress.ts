@@ -28,8 +28,9 @@ export async function fetchWithProgress(
   url: string,
   signal: AbortSignal,
   onProgress: (progress: ImageProgress) => void,
+  priority: RequestPriority = 'auto',
 ): Promise<Blob> {
-  const response = await fetch(url, { signal });
+  const response = await fetch(url, { signal, priority });
   if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
   const total = announcedSize(response);
   const type = response.headers.get('Content-Type') ?? '';

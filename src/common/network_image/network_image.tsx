@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { BrokenImageIcon } from './broken_image_icon.tsx';
+import { FetchQueue, type FetchPriority, type QueuedFetch } from './fetch_queue.ts';
 import { fetchWithProgress, type ImageProgress } from './fetch_with_progress.ts';
 
 export type ImageFit = 'cover' | 'fill';
@@ -16,6 +17,7 @@ export type ImageFit = 'cover' | 'fill';
 /**
  * Where pictures wait to be near before they load: the element whose visible area counts
  * (a scroll or a slideshow; the screen when none is given) and how far beyond it to look.
+ * Pictures on the visible area itself load before those that are only near it.
  */
 export interface LazyLoadArea {
   root?: RefObject<Element | null>;
@@ -28,7 +30,7 @@ export interface NetworkImageProps {
   url: string;
   alt: string;
   fit: ImageFit;
-  /** Loads at once instead of waiting to come near the visible area. */
+  /** Loads at once, as a picture on screen, instead of waiting to come near the visible area. */
   eager?: boolean;
   placeholder?: (progress: ImageProgress) => ReactNode;
   errorView?: () => ReactNode;
@@ -39,6 +41,19 @@ type Load =
   | { url: string; phase: 'loaded'; src: string }
   | { url: string; phase: 'failed' };
 
+/** How close a picture has come to the visible area; it never goes back. */
+type Sight = 'far' | 'near' | 'shown';
+const SIGHT_ORDER: readonly Sight[] = ['far', 'near', 'shown'];
+
+/**
+ * Two at a time: on a slow link the pictures on screen share it with one other at most, so
+ * the first of them shows first, and one still arrives while the next waits for its reply.
+ */
+const PICTURE_FETCHES_AT_ONCE = 2;
+/** A picture still loading after this gives up its place to the next one. */
+const PICTURE_TURN_MS = 4000;
+const pictureFetches = new FetchQueue(PICTURE_FETCHES_AT_ONCE, PICTURE_TURN_MS);
+
 const FILL: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
 const CENTRED: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
@@ -48,52 +63,8 @@ const defaultErrorView = () => <BrokenImageIcon sx={{ color: 'grey.500' }} />;
 export function NetworkImage(props: NetworkImageProps): ReactNode {
   const { url, alt, fit, eager = false, placeholder, errorView = defaultErrorView } = props;
   const box = useRef<HTMLDivElement>(null);
-  const area = useContext(LazyLoadRoot);
-  // Without IntersectionObserver every picture loads at once.
-  const [near, setNear] = useState(() => eager || typeof IntersectionObserver === 'undefined');
-  const [load, setLoad] = useState<Load | undefined>(undefined);
-
-  useEffect(() => {
-    const target = box.current;
-    if (near || !target) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          observer.disconnect();
-          setNear(true);
-        }
-      },
-      { root: area.root?.current ?? null, rootMargin: area.margin },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [near, area]);
-
-  useEffect(() => {
-    if (!near) return;
-    const controller = new AbortController();
-    let objectUrl: string | undefined;
-    fetchWithProgress(url, controller.signal, (progress) =>
-      setLoad({ url, phase: 'loading', progress }),
-    ).then(
-      (blob) => {
-        if (controller.signal.aborted) return;
-        objectUrl = URL.createObjectURL(blob);
-        setLoad({ url, phase: 'loaded', src: objectUrl });
-      },
-      () => {
-        if (controller.signal.aborted) return;
-        setLoad({ url, phase: 'failed' });
-      },
-    );
-    return () => {
-      controller.abort();
-      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
-    };
-  }, [near, url]);
-
-  const current: Load =
-    load?.url === url ? load : { url, phase: 'loading', progress: { loaded: 0 } };
+  const sight = useSight(box, eager);
+  const [current, fail] = usePicture(url, sight);
   let content: ReactNode;
   switch (current.phase) {
     case 'loaded':
@@ -103,7 +74,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
           alt={alt}
           draggable={false}
           decoding="async"
-          onError={() => setLoad({ url, phase: 'failed' })}
+          onError={fail}
           style={{ display: 'block', width: '100%', height: '100%', objectFit: fit }}
         />
       );
@@ -123,4 +94,92 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
       {content}
     </div>
   );
+}
+
+/**
+ * Follows a box into its lazy-load area (near) and onto the visible part of it (shown); an
+ * eager picture counts as shown from the start.
+ */
+function useSight(box: RefObject<Element | null>, eager: boolean): Sight {
+  const area = useContext(LazyLoadRoot);
+  // Without IntersectionObserver every picture loads at once.
+  const [sight, setSight] = useState<Sight>(() =>
+    eager || typeof IntersectionObserver === 'undefined' ? 'shown' : 'far',
+  );
+  useEffect(() => {
+    const target = box.current;
+    if (sight === 'shown' || !target) return;
+    const observers: IntersectionObserver[] = [];
+    const watch = (rootMargin: string, reached: Sight) => {
+      const observer = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((entry) => entry.isIntersecting)) return;
+          setSight((was) =>
+            SIGHT_ORDER.indexOf(was) < SIGHT_ORDER.indexOf(reached) ? reached : was,
+          );
+        },
+        { root: area.root?.current ?? null, rootMargin },
+      );
+      observer.observe(target);
+      observers.push(observer);
+    };
+    if (sight === 'far') watch(area.margin, 'near');
+    // Shrunk by a pixel: a box that only touches the edge, as the next slide does, would
+    // count as intersecting.
+    watch('-1px', 'shown');
+    return () => observers.forEach((observer) => observer.disconnect());
+  }, [box, sight, area]);
+  return sight;
+}
+
+/**
+ * The load of `url`, fetched through the shared queue once near and moved up in it once
+ * shown; and a way to mark it failed when the fetched picture cannot be drawn.
+ */
+function usePicture(url: string, sight: Sight): [Load, () => void] {
+  const [load, setLoad] = useState<Load | undefined>(undefined);
+  const near = sight !== 'far';
+  const priority: FetchPriority = sight === 'shown' ? 'high' : 'low';
+  const queued = useRef<QueuedFetch | undefined>(undefined);
+  const priorityNow = useRef(priority);
+
+  useEffect(() => {
+    priorityNow.current = priority;
+    if (priority === 'high') queued.current?.promote();
+  }, [priority]);
+
+  useEffect(() => {
+    if (!near) return;
+    const controller = new AbortController();
+    let objectUrl: string | undefined;
+    const fetching = pictureFetches.add(priorityNow.current, (fetchPriority) =>
+      fetchWithProgress(
+        url,
+        controller.signal,
+        (progress) => setLoad({ url, phase: 'loading', progress }),
+        fetchPriority,
+      ).then(
+        (blob) => {
+          if (controller.signal.aborted) return;
+          objectUrl = URL.createObjectURL(blob);
+          setLoad({ url, phase: 'loaded', src: objectUrl });
+        },
+        () => {
+          if (controller.signal.aborted) return;
+          setLoad({ url, phase: 'failed' });
+        },
+      ),
+    );
+    queued.current = fetching;
+    return () => {
+      fetching.cancel();
+      queued.current = undefined;
+      controller.abort();
+      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+    };
+  }, [near, url]);
+
+  const current: Load =
+    load?.url === url ? load : { url, phase: 'loading', progress: { loaded: 0 } };
+  return [current, () => setLoad({ url, phase: 'failed' })];
 }
