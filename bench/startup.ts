@@ -41,7 +41,7 @@
  * for the first menu category's picture by its media address and draws it at the banner's
  * size. Page, then read and script side by side, then the picture: three round trips.
  *
- * Connections, for the larger content: how long each HTTP request waited between the page's
+ * Connections, for both contents: how long each HTTP request waited between the page's
  * asking and its first byte sent, less DNS and connection set-up (DevTools' "queueing" and
  * "stalled"), summed over the chain to the picture. Over HTTP/1.1, as our server speaks,
  * Chromium opens six connections to a host and queues the rest; a real project's storage
@@ -56,7 +56,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import {
   buildApp,
   dynamicEntryKey,
@@ -139,10 +139,9 @@ interface Content {
   firstPicture: string;
 }
 
-/** A content to run, and whether to print how long its requests waited for a connection. */
+/** A content to run. */
 interface Bench {
   content: Content;
-  connectionWaits: boolean;
 }
 
 interface Run {
@@ -251,13 +250,15 @@ async function oneRun(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const roundTrips = await recordNetwork(cdp);
-    await cdp.send('Network.emulateNetworkConditions', {
+    const network = {
       offline: false,
       latency: 0,
       downloadThroughput: DOWNLOAD_BYTES_PER_S,
       uploadThroughput: UPLOAD_BYTES_PER_S,
-    });
+    };
+    await cdp.send('Network.emulateNetworkConditions', network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleWorkers(cdp, network);
     await page.addInitScript({ content: probe });
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
     const drawn = await page
@@ -378,7 +379,7 @@ async function benchContent(
   dist: string,
   floorPath: string,
   probe: string,
-  { content, connectionWaits }: Bench,
+  { content }: Bench,
 ): Promise<Run[]> {
   const server = await startServer({
     content: content.dir,
@@ -411,7 +412,7 @@ async function benchContent(
       console.log(`         floor: ${pictureLine(b)}`);
     }
     printComparison(ours, floor);
-    if (connectionWaits) printConnectionWaits(ours, floor);
+    printConnectionWaits(ours, floor);
     return ours;
   } finally {
     await server.close();
@@ -462,8 +463,8 @@ async function main(): Promise<void> {
         `${RUNS} cold runs each of ours and of the floor page:`,
     );
     const run = (bench: Bench) => benchContent(chromium, dist, floorPath, probe, bench);
-    const sampleRuns = await run({ content: sample, connectionWaits: false });
-    await run({ content: larger, connectionWaits: true });
+    const sampleRuns = await run({ content: sample });
+    await run({ content: larger });
 
     const fetchedFiles = [...new Set(sampleRuns.flatMap((run) => run.fetched.map((f) => f.path)))];
     const fetchedGzip = await gzipSizes(dist, fetchedFiles);
@@ -484,3 +485,34 @@ async function main(): Promise<void> {
 }
 
 await main();
+
+/**
+ * Gives the page's service worker the same network: once it controls the page it fetches the
+ * pictures itself, and the page's own emulation does not reach its requests.
+ */
+async function throttleWorkers(
+  cdp: CDPSession,
+  network: {
+    offline: boolean;
+    latency: number;
+    downloadThroughput: number;
+    uploadThroughput: number;
+  },
+): Promise<void> {
+  let id = 0;
+  cdp.on('Target.attachedToTarget', ({ sessionId }) => {
+    const send = (method: string, params: object) =>
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: ++id, method, params }),
+      });
+    void send('Network.enable', {})
+      .then(() => send('Network.emulateNetworkConditions', network))
+      .then(() => send('Runtime.runIfWaitingForDebugger', {}));
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+  });
+}
