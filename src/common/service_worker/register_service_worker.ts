@@ -7,23 +7,32 @@ export const SERVICE_WORKER_URL = 'service_worker.js';
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
-  if (!container.controller) {
-    // On the first visit the pictures load before the worker controls the page; hand it
-    // their addresses so that the next visit finds them in its cache.
-    container.addEventListener(
-      'controllerchange',
-      () => {
-        const urls = performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((url) => isPictureUrl(new URL(url)));
-        const message: CachePicturesMessage = { type: 'cache-pictures', urls };
-        container.controller?.postMessage(message);
-      },
-      { once: true },
-    );
-  }
+  if (!container.controller) handOverPicturesFetchedWithout(container);
   container.register(SERVICE_WORKER_URL).catch((error: unknown) => {
     console.warn(`service worker: ${String(error)}`);
   });
+}
+
+/**
+ * On the first visit pictures load before the worker controls the page, and some finish only
+ * after it took over: hand it every picture it did not fetch itself, so that the next visit
+ * finds them all in its cache.
+ */
+function handOverPicturesFetchedWithout(container: ServiceWorkerContainer): void {
+  let waiting: string[] = [];
+  const handOver = () => {
+    const controller = container.controller;
+    if (controller === null || waiting.length === 0) return;
+    const message: CachePicturesMessage = { type: 'cache-pictures', urls: waiting };
+    waiting = [];
+    controller.postMessage(message);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      // A picture the worker answered is in its cache already.
+      if (entry.workerStart === 0 && isPictureUrl(new URL(entry.name))) waiting.push(entry.name);
+    }
+    handOver();
+  }).observe({ type: 'resource', buffered: true });
+  container.addEventListener('controllerchange', handOver, { once: true });
 }
