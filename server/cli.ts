@@ -34,8 +34,6 @@ export const SERVE_BUILT_APP: ServeCommand = {
   start: startServer,
 };
 
-export const USAGE = SERVE_BUILT_APP.usage;
-
 /** A mistake in the command line, told to the user in one line. */
 export class UsageError extends Error {}
 
@@ -102,7 +100,7 @@ export function describeStartError(error: unknown, options: ServerOptions): stri
 /** Starts the server, prints the one line with its address and closes it cleanly on a signal. */
 export async function serve(
   options: ServerOptions,
-  start: (options: ServerOptions) => Promise<RunningServer> = startServer,
+  start: (options: ServerOptions) => Promise<RunningServer>,
 ): Promise<RunningServer> {
   const server = await start(options);
   console.log(`Du lịch Hòa Vy: ${server.url}`);

@@ -16,6 +16,7 @@ import {
   convertUrlToId,
   playerEmbedUrl,
 } from '../../src/presentation/journey/ditich_detail/youtube_id.ts';
+import { ARTICLE_MAX_BYTES } from '../../src/providers/data_sources/remote/di_tich_article_source.ts';
 import { delivered, FileTooLarge, type ContentAccess } from './content_access.ts';
 import {
   articlePath,
@@ -27,7 +28,7 @@ import {
 } from '../../src/providers/content_layout.ts';
 
 /** The largest article the relic page downloads. */
-export const ARTICLE_LIMIT = 10485760;
+export const ARTICLE_LIMIT = ARTICLE_MAX_BYTES;
 
 const LATITUDE_LIMIT = 90;
 const LONGITUDE_LIMIT = 180;
