@@ -3,8 +3,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Blocs } from './common/bloc/bloc_observer.ts';
 import { SimpleBlocObserver } from './common/delegate/simple_bloc_observer.ts';
 import { setupLocator } from './common/injector/injector.ts';
+import { locator } from './common/locator/service_locator.ts';
 import { registerServiceWorker } from './common/service_worker/register_service_worker.ts';
 import { App } from './presentation/app/app.tsx';
+import { SavedCopyBloc } from './presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { StartUpBloc } from './presentation/blocs/start_up_bloc/start_up_bloc.ts';
 import { StartBackend } from './presentation/blocs/start_up_bloc/start_up_event.ts';
 import {
@@ -24,17 +26,26 @@ export async function main(): Promise<void> {
   registerServiceWorker();
 }
 
-/** Sets up the backend; while it cannot, the splash says so and tries again at each tap. */
+/**
+ * Sets up the backend; while it cannot, the splash says so and tries again at each tap,
+ * or the visitor opens the copy saved on this device and the guide goes on without one.
+ */
 function startBackend(root: Root): Promise<void> {
   const startUp = new StartUpBloc(initBackend);
+  const savedCopy = locator.get(SavedCopyBloc);
   return new Promise((resolve) => {
+    const done = () => {
+      unsubscribe();
+      unsubscribeCopy();
+      resolve();
+    };
     const unsubscribe = startUp.subscribe((state) => {
       if (state instanceof BackendStartFailure)
         show(root, <StartFailureScreen startUp={startUp} />);
-      if (state instanceof BackendStarted) {
-        unsubscribe();
-        resolve();
-      }
+      if (state instanceof BackendStarted) done();
+    });
+    const unsubscribeCopy = savedCopy.subscribe((state) => {
+      if (state.viewing !== null) done();
     });
     startUp.add(new StartBackend());
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_APP } from '../../../server/testing/sdk_client.ts';
 import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
+import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
 import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc.ts';
 import { articlePath, COVER_FOLDER, DatabaseNode } from '../../providers/content_layout.ts';
@@ -13,17 +14,21 @@ import { LoaiDiTichSource } from '../../providers/data_sources/remote/loai_di_ti
 import { LoaiLuuTruSource } from '../../providers/data_sources/remote/loai_luu_tru_source.ts';
 import { LuuTruSource } from '../../providers/data_sources/remote/luu_tru_source.ts';
 import { ArticleRepo } from '../../providers/repositories/article_repo.ts';
-import { ArticleRepoImpl } from '../../providers/repositories/article_repo_impl.ts';
 import { ConnectionRepo } from '../../providers/repositories/connection_repo.ts';
 import { ConnectionRepoImpl } from '../../providers/repositories/connection_repo_impl.ts';
 import { DiTichRepo } from '../../providers/repositories/di_tich_repo.ts';
-import { DiTichRepoImpl } from '../../providers/repositories/di_tich_repo_impl.ts';
 import { DiemDuLichRepo } from '../../providers/repositories/diem_du_lich_repo.ts';
-import { DiemDuLichRepoImpl } from '../../providers/repositories/diem_du_lich_repo_impl.ts';
 import { ImageRepo } from '../../providers/repositories/image_repo.ts';
-import { ImageRepoImpl } from '../../providers/repositories/image_repo_impl.ts';
 import { LuuTruRepo } from '../../providers/repositories/luu_tru_repo.ts';
-import { LuuTruRepoImpl } from '../../providers/repositories/luu_tru_repo_impl.ts';
+import {
+  CopyingArticleRepo,
+  CopyingDiemDuLichRepo,
+  CopyingDiTichRepo,
+  CopyingImageRepo,
+  CopyingLuuTruRepo,
+} from '../../providers/repositories/copying_repos.ts';
+import { SavedCopyRepo } from '../../providers/repositories/saved_copy_repo.ts';
+import { SavedCopyRepoImpl } from '../../providers/repositories/saved_copy_repo_impl.ts';
 import { PICTURE, startBackend, type Backend } from '../../providers/testing/backend_fixture.ts';
 import { recordDebugLog } from '../debug_log/testing.ts';
 import { ServiceLocator, type Key } from '../locator/service_locator.ts';
@@ -81,12 +86,11 @@ afterAll(() => backend.close());
 
 describe('the state holders', () => {
   it.each<{ holder: Made; builds: string[] }>([
-    {
-      holder: AppBloc,
-      builds: ['DiTichRepo', 'DiTichSource', 'LoaiDiTichSource', 'ImageRepo', 'ImageStorageSource'],
-    },
-    { holder: LuuTruBloc, builds: ['LuuTruRepo', 'LuuTruSource', 'LoaiLuuTruSource'] },
-    { holder: DiemDuLichBloc, builds: ['DiemDuLichRepo', 'DiemDuLichSource'] },
+    // The network's sources wait for the first read: a guide opened from its copy needs none.
+    { holder: AppBloc, builds: ['DiTichRepo', 'SavedCopyRepoImpl', 'ImageRepo'] },
+    { holder: LuuTruBloc, builds: ['LuuTruRepo', 'SavedCopyRepoImpl'] },
+    { holder: DiemDuLichBloc, builds: ['DiemDuLichRepo', 'SavedCopyRepoImpl'] },
+    { holder: SavedCopyBloc, builds: ['SavedCopyRepo', 'SavedCopyRepoImpl'] },
   ])(
     '$holder.name is built at its first resolve, its repositories in order, and then kept',
     ({ holder, builds }) => {
@@ -107,12 +111,7 @@ describe('the repositories and sources', () => {
     made: Made;
     builds: string[];
   }>([
-    { key: DiTichRepo, made: DiTichRepoImpl, builds: ['DiTichSource', 'LoaiDiTichSource'] },
-    { key: ImageRepo, made: ImageRepoImpl, builds: ['ImageStorageSource'] },
-    { key: LuuTruRepo, made: LuuTruRepoImpl, builds: ['LuuTruSource', 'LoaiLuuTruSource'] },
-    { key: DiemDuLichRepo, made: DiemDuLichRepoImpl, builds: ['DiemDuLichSource'] },
     { key: ConnectionRepo, made: ConnectionRepoImpl, builds: ['ConnectionSource'] },
-    { key: ArticleRepo, made: ArticleRepoImpl, builds: ['DiTichArticleSource'] },
     ...[
       DiTichSource,
       DiemDuLichSource,
@@ -133,6 +132,45 @@ describe('the repositories and sources', () => {
       expect(a).not.toBe(b);
       const once = [row.key.name, ...row.builds];
       expect(locator.built).toEqual([...once, ...once]);
+    },
+  );
+
+  it.each<{ key: Key<unknown>; made: Made; builds: string[] }>([
+    { key: DiTichRepo, made: CopyingDiTichRepo, builds: ['DiTichSource', 'LoaiDiTichSource'] },
+    { key: ImageRepo, made: CopyingImageRepo, builds: ['ImageStorageSource'] },
+    { key: LuuTruRepo, made: CopyingLuuTruRepo, builds: ['LuuTruSource', 'LoaiLuuTruSource'] },
+    { key: DiemDuLichRepo, made: CopyingDiemDuLichRepo, builds: ['DiemDuLichSource'] },
+    { key: ArticleRepo, made: CopyingArticleRepo, builds: ['DiTichArticleSource'] },
+  ])(
+    '$key.name gives a new $made.name at each resolve over the one saved copy; its sources wait for a read',
+    (row) => {
+      const locator = filled();
+      const [a, b] = [locator.get(row.key), locator.get(row.key)];
+      expect(a).toBeInstanceOf(row.made);
+      expect(a).not.toBe(b);
+      expect(locator.built).toEqual([row.key.name, 'SavedCopyRepoImpl', row.key.name]);
+      expect(locator.get(SavedCopyRepo)).toBe(locator.get(SavedCopyRepoImpl));
+    },
+  );
+
+  it.each<[Key<unknown>, string[], (l: ServiceLocator) => Promise<unknown>]>([
+    [DiTichRepo, ['DiTichSource', 'LoaiDiTichSource'], (l) => l.get(DiTichRepo).getAllDiTich()],
+    [
+      ArticleRepo,
+      ['DiTichArticleSource'],
+      (l) => l.get(ArticleRepo).getArticle('nha-tran', 'dinh-hoa'),
+    ],
+  ])(
+    'a read of %s builds what reads the network, at the first read',
+    async (_what, builds, read) => {
+      const locator = filled();
+      const log = recordDebugLog();
+      try {
+        await read(locator);
+      } finally {
+        log.restore();
+      }
+      expect(locator.built.slice(2)).toEqual(builds);
     },
   );
 

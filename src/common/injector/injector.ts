@@ -6,7 +6,18 @@ import { ImageStorageSource } from '../../providers/data_sources/remote/image_st
 import { LoaiDiTichSource } from '../../providers/data_sources/remote/loai_di_tich_source.ts';
 import { LoaiLuuTruSource } from '../../providers/data_sources/remote/loai_luu_tru_source.ts';
 import { LuuTruSource } from '../../providers/data_sources/remote/luu_tru_source.ts';
+import { NetworkStatusSource } from '../../providers/data_sources/local/network_status.ts';
+import { SavedCopyStore } from '../../providers/data_sources/local/saved_copy_store.ts';
 import { ArticleRepo } from '../../providers/repositories/article_repo.ts';
+import {
+  CopyingArticleRepo,
+  CopyingDiemDuLichRepo,
+  CopyingDiTichRepo,
+  CopyingImageRepo,
+  CopyingLuuTruRepo,
+} from '../../providers/repositories/copying_repos.ts';
+import { SavedCopyRepo } from '../../providers/repositories/saved_copy_repo.ts';
+import { SavedCopyRepoImpl } from '../../providers/repositories/saved_copy_repo_impl.ts';
 import { ArticleRepoImpl } from '../../providers/repositories/article_repo_impl.ts';
 import { ConnectionRepo } from '../../providers/repositories/connection_repo.ts';
 import { ConnectionRepoImpl } from '../../providers/repositories/connection_repo_impl.ts';
@@ -19,6 +30,7 @@ import { ImageRepoImpl } from '../../providers/repositories/image_repo_impl.ts';
 import { LuuTruRepo } from '../../providers/repositories/luu_tru_repo.ts';
 import { LuuTruRepoImpl } from '../../providers/repositories/luu_tru_repo_impl.ts';
 import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
+import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
 import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc.ts';
 import { locator as defaultLocator, type ServiceLocator } from '../locator/service_locator.ts';
@@ -33,25 +45,46 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
     const imageRepo = locator.get(ImageRepo);
     return new AppBloc(diTichRepo, imageRepo);
   });
+  locator.registerLazySingleton(SavedCopyBloc, () => new SavedCopyBloc(locator.get(SavedCopyRepo)));
   locator.registerLazySingleton(LuuTruBloc, () => new LuuTruBloc(locator.get(LuuTruRepo)));
   locator.registerLazySingleton(
     DiemDuLichBloc,
     () => new DiemDuLichBloc(locator.get(DiemDuLichRepo)),
   );
+  // The network's repositories are wrapped by ones that keep a copy of what they read.
+  locator.registerLazySingleton(
+    SavedCopyRepoImpl,
+    () => new SavedCopyRepoImpl(new SavedCopyStore(), new NetworkStatusSource()),
+  );
+  locator.registerFactory(SavedCopyRepo, () => locator.get(SavedCopyRepoImpl));
+  const copy = () => locator.get(SavedCopyRepoImpl);
   locator.registerFactory(DiTichRepo, () => {
-    const diTichSource = locator.get(DiTichSource);
-    const loaiDiTichSource = locator.get(LoaiDiTichSource);
-    return new DiTichRepoImpl(diTichSource, loaiDiTichSource);
+    const online = () => {
+      const diTichSource = locator.get(DiTichSource);
+      const loaiDiTichSource = locator.get(LoaiDiTichSource);
+      return new DiTichRepoImpl(diTichSource, loaiDiTichSource);
+    };
+    return new CopyingDiTichRepo(online, copy());
   });
-  locator.registerFactory(ImageRepo, () => new ImageRepoImpl(locator.get(ImageStorageSource)));
+  locator.registerFactory(
+    ImageRepo,
+    () => new CopyingImageRepo(() => new ImageRepoImpl(locator.get(ImageStorageSource)), copy()),
+  );
   locator.registerFactory(LuuTruRepo, () => {
-    const luuTruSource = locator.get(LuuTruSource);
-    const loaiLuuTruSource = locator.get(LoaiLuuTruSource);
-    return new LuuTruRepoImpl(luuTruSource, loaiLuuTruSource);
+    const online = () => {
+      const luuTruSource = locator.get(LuuTruSource);
+      const loaiLuuTruSource = locator.get(LoaiLuuTruSource);
+      return new LuuTruRepoImpl(luuTruSource, loaiLuuTruSource);
+    };
+    return new CopyingLuuTruRepo(online, copy());
   });
   locator.registerFactory(
     DiemDuLichRepo,
-    () => new DiemDuLichRepoImpl(locator.get(DiemDuLichSource)),
+    () =>
+      new CopyingDiemDuLichRepo(
+        () => new DiemDuLichRepoImpl(locator.get(DiemDuLichSource)),
+        copy(),
+      ),
   );
   locator.registerFactory(DiTichSource, () => new DiTichSource());
   locator.registerFactory(DiemDuLichSource, () => new DiemDuLichSource());
@@ -65,6 +98,10 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
     () => new ConnectionRepoImpl(locator.get(ConnectionSource)),
   );
   locator.registerFactory(ConnectionSource, () => new ConnectionSource());
-  locator.registerFactory(ArticleRepo, () => new ArticleRepoImpl(locator.get(DiTichArticleSource)));
+  locator.registerFactory(
+    ArticleRepo,
+    () =>
+      new CopyingArticleRepo(() => new ArticleRepoImpl(locator.get(DiTichArticleSource)), copy()),
+  );
   locator.registerFactory(DiTichArticleSource, () => new DiTichArticleSource());
 }

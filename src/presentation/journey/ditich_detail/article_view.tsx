@@ -40,19 +40,24 @@ export function ArticleView({ html }: { html: string }): ReactNode {
 }
 
 export const ARTICLE_FAILED = 'Không tải được bài viết.';
+export const ARTICLE_NOT_SAVED = 'Bài viết chưa được lưu để xem khi không có mạng.';
 export const RETRY = 'Thử lại';
 /** Readable and easy to tap on the smallest phones too. */
 const NOTICE_SIZE = `max(16px, ${sp(18)})`;
 
-/** In the article's place when it could not be downloaded or read. */
-export function ArticleFailure({ onRetry }: { onRetry: () => void }): ReactNode {
+/**
+ * In the article's place when it could not be downloaded or read, or, `notSaved`, when the
+ * guide shows its saved copy and the article is not in it.
+ */
+export function ArticleFailure(props: { notSaved?: boolean; onRetry: () => void }): ReactNode {
+  const { notSaved = false, onRetry } = props;
   return (
     <div
       role="alert"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16 }}
     >
       <p style={{ ...textStyle('bodyText2', { fontSize: NOTICE_SIZE }), margin: '0 0 16px' }}>
-        {ARTICLE_FAILED}
+        {notSaved ? ARTICLE_NOT_SAVED : ARTICLE_FAILED}
       </p>
       <Button
         variant="contained"

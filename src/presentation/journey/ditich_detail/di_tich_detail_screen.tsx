@@ -162,7 +162,7 @@ function ArticlePart({ article }: { article: Article }): ReactNode {
     case 'loaded':
       return <ArticleView html={article.state.html} />;
     case 'failed':
-      return <ArticleFailure onRetry={article.retry} />;
+      return <ArticleFailure notSaved={article.state.notSaved} onRetry={article.retry} />;
     case 'loading':
       return <ArticleReloading />;
   }

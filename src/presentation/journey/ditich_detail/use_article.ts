@@ -2,10 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { locator } from '../../../common/locator/service_locator.ts';
 import type { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import { ArticleRepo } from '../../../providers/repositories/article_repo.ts';
+import { NotSavedError } from '../../../providers/repositories/saved_copy_repo.ts';
 import { sanitizeArticle } from './article_sanitizer.ts';
 
 export type ArticleState =
-  { phase: 'loading' } | { phase: 'loaded'; html: string } | { phase: 'failed' };
+  { phase: 'loading' } | { phase: 'loaded'; html: string } | { phase: 'failed'; notSaved: boolean };
 
 export interface Article {
   state: ArticleState;
@@ -34,7 +35,7 @@ export function useArticle(diTich: DiTichModel): Article {
       },
       (error: unknown) => {
         if (!current) return;
-        setState({ phase: 'failed' });
+        setState({ phase: 'failed', notSaved: error instanceof NotSavedError });
         // Still reported as the platform reports an uncaught failure.
         reportError(error);
       },

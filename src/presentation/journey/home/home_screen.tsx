@@ -7,6 +7,7 @@ import { VerticalSpace } from '../widgets/space_widgets/vertical_space.tsx';
 import { ButtonHomeWidget } from './widgets/button_home_widget.tsx';
 import { HeaderHomeWidget } from './widgets/header_home_widget.tsx';
 import { ListMenuHomeWidget } from './widgets/list_menu_home_widget.tsx';
+import { SavedCopyNotice } from './widgets/saved_copy_notice.tsx';
 
 export interface HomeScreenProps {
   coverImgs: readonly string[];
@@ -38,6 +39,7 @@ export function HomeScreen({ coverImgs, diTichMap }: HomeScreenProps): ReactNode
       >
         <LazyLoadRoot.Provider value={lazyArea}>
           <HeaderHomeWidget coverImgs={coverImgs} />
+          <SavedCopyNotice />
           <VerticalSpace height={h(8)} />
           <ButtonHomeWidget />
           <VerticalSpace height={h(8)} />

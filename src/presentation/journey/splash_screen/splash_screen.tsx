@@ -13,6 +13,8 @@ import {
 import { deepLinkRequest, takeDeepLink } from '../route/deep_link.ts';
 import { loadHomeScreen } from '../route/lazy_pages.ts';
 import { RouteArgument, RouteName } from '../route/route_name.ts';
+import { SavedCopyBloc } from '../../blocs/saved_copy_bloc/saved_copy_bloc.ts';
+import { SavedCopyOffer } from './saved_copy_offer.tsx';
 import { SplashFailure } from './splash_failure.tsx';
 import { SplashFrame, SplashSpinner } from './splash_frame.tsx';
 
@@ -21,13 +23,20 @@ export const OFFLINE_NOTICE_MS = 3000;
 
 export const WAITING_MESSAGE = 'Đang chờ kết nối mạng…';
 
+/** How long the splash waits for the data before it offers the copy saved on this device. */
+export const SAVED_COPY_OFFER_MS = 5000;
+
 /** The first page: the town's picture, its name and a spinner while the data load. */
 export function SplashScreen(): ReactNode {
   const bloc = useBloc(AppBloc);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
   const failed = state instanceof AppLoadFailureState;
-  const offline = useOfflineNotice(!failed);
+  const [savedCopy] = useState(() => locator.get(SavedCopyBloc));
+  // Opened from its copy without a backend, the guide has no database connection to watch.
+  const fromCopy = useBlocState(savedCopy).viewing !== null;
+  const offline = useOfflineNotice(!failed && !fromCopy);
+  const waitedLong = useElapsed(SAVED_COPY_OFFER_MS);
   // A failed retry emits a failure of its own, which ends the retry.
   const [retrying, setRetrying] = useState(false);
 
@@ -49,6 +58,10 @@ export function SplashScreen(): ReactNode {
     setRetrying(true);
     bloc.add(new GetApplicationData());
   };
+  // A load still waiting for the network goes on from the copy by itself; a failed one is asked again.
+  const openedCopy = () => {
+    if (bloc.state instanceof AppLoadFailureState) retry();
+  };
 
   useEffect(() => {
     // The home page's code loads while the data do.
@@ -61,7 +74,9 @@ export function SplashScreen(): ReactNode {
   return (
     <SplashFrame busy={!failed || retrying}>
       {failed ? (
-        <SplashFailure retrying={retrying} onRetry={retry} />
+        <SplashFailure retrying={retrying} onRetry={retry}>
+          <SavedCopyOffer onOpened={openedCopy} />
+        </SplashFailure>
       ) : (
         <>
           <SplashSpinner />
@@ -70,10 +85,21 @@ export function SplashScreen(): ReactNode {
               {WAITING_MESSAGE}
             </p>
           )}
+          {waitedLong && <SavedCopyOffer onOpened={openedCopy} />}
         </>
       )}
     </SplashFrame>
   );
+}
+
+/** True once `ms` have passed since the page first showed. */
+function useElapsed(ms: number): boolean {
+  const [elapsed, setElapsed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setElapsed(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return elapsed;
 }
 
 /**

@@ -3,6 +3,7 @@ import { useBlocState } from '../../../common/bloc/bloc_react.tsx';
 import type { StartUpBloc } from '../../blocs/start_up_bloc/start_up_bloc.ts';
 import { StartBackend } from '../../blocs/start_up_bloc/start_up_event.ts';
 import { BackendStartFailure } from '../../blocs/start_up_bloc/start_up_state.ts';
+import { SavedCopyOffer } from './saved_copy_offer.tsx';
 import { SplashFailure } from './splash_failure.tsx';
 import { SplashFrame } from './splash_frame.tsx';
 
@@ -13,7 +14,9 @@ export function StartFailureScreen(props: { startUp: StartUpBloc }): ReactNode {
   const retrying = !(useBlocState(startUp) instanceof BackendStartFailure);
   return (
     <SplashFrame busy={retrying}>
-      <SplashFailure retrying={retrying} onRetry={() => startUp.add(new StartBackend())} />
+      <SplashFailure retrying={retrying} onRetry={() => startUp.add(new StartBackend())}>
+        <SavedCopyOffer />
+      </SplashFailure>
     </SplashFrame>
   );
 }

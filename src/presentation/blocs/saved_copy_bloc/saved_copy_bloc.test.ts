@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import {
+  NotSavedError,
+  type SavedCopyRepo,
+} from '../../../providers/repositories/saved_copy_repo.ts';
+import { settle } from '../../testing/recording_repo.ts';
+import { SavedCopyBloc } from './saved_copy_bloc.ts';
+import { CheckSavedCopy, OpenSavedCopy } from './saved_copy_event.ts';
+
+const SAVED_AT = new Date(2026, 11, 20, 9, 30);
+
+/** A device whose copy is saved at `savedAt` (or none), with a network the test turns on and off. */
+function device(savedAt: Date | null, goneWhenOpened = false) {
+  let announce = (_online: boolean): void => undefined;
+  let viewing: Date | null = null;
+  const repo: SavedCopyRepo = {
+    info: async () => savedAt && { savedAt, wholeAt: null },
+    get viewing() {
+      return viewing;
+    },
+    open: async () => {
+      if (savedAt === null || goneWhenOpened) throw new NotSavedError('the guide');
+      return (viewing = savedAt);
+    },
+    online: () => false,
+    watchNetwork: (listener) => {
+      announce = listener;
+      return () => (announce = () => undefined);
+    },
+  };
+  return { repo, network: (online: boolean) => announce(online) };
+}
+
+describe('the saved copy state holder', () => {
+  it('offers the copy with its date, opens it, and says when the network is back', async () => {
+    const { repo, network } = device(SAVED_AT);
+    const bloc = new SavedCopyBloc(repo);
+    expect(bloc.state.online).toBe(false);
+    bloc.add(new CheckSavedCopy());
+    await settle(() => bloc.state.savedAt !== null);
+    expect(bloc.state.viewing).toBeNull();
+    bloc.add(new OpenSavedCopy());
+    await settle(() => bloc.state.viewing !== null);
+    expect(bloc.state.viewing).toBe(SAVED_AT.getTime());
+    network(true);
+    await settle(() => bloc.state.online);
+    await bloc.close();
+    network(false);
+    expect(bloc.state.online).toBe(true);
+  });
+
+  it('withdraws the offer when the copy is gone by the time it is opened', async () => {
+    const { repo } = device(SAVED_AT, true);
+    const bloc = new SavedCopyBloc(repo);
+    const log = recordDebugLog();
+    try {
+      bloc.add(new CheckSavedCopy());
+      await settle(() => bloc.state.savedAt !== null);
+      bloc.add(new OpenSavedCopy());
+      await settle(() => bloc.state.savedAt === null);
+      await bloc.close();
+    } finally {
+      log.restore();
+    }
+    expect([bloc.state.savedAt, bloc.state.viewing]).toEqual([null, null]);
+    expect(log.lines).toEqual(['NotSavedError: the guide: not in the saved copy']);
+  });
+});

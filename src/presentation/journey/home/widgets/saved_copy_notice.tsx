@@ -1,0 +1,53 @@
+import Button from '@mui/material/Button';
+import { useState, type ReactNode } from 'react';
+import { useBlocState } from '../../../../common/bloc/bloc_react.tsx';
+import { locator } from '../../../../common/locator/service_locator.ts';
+import { SavedCopyBloc } from '../../../blocs/saved_copy_bloc/saved_copy_bloc.ts';
+import { ThemeColor } from '../../../theme/theme_color.ts';
+import { textStyle } from '../../../theme/theme_text.ts';
+import { savedDay } from '../../widgets/saved_day.ts';
+
+export const viewingSavedText = (at: number): string => `Đang xem bản đã lưu ngày ${savedDay(at)}`;
+export const UPDATE_LABEL = 'Cập nhật';
+const NOTICE_SIZE = 'max(14px, calc(16 * var(--sp)))';
+
+/**
+ * Under the header while the guide shows its saved copy; once the network is back it offers
+ * to load afresh, which is a new start of the guide.
+ */
+export function SavedCopyNotice(): ReactNode {
+  const [bloc] = useState(() => locator.get(SavedCopyBloc));
+  const { viewing, online } = useBlocState(bloc);
+  if (viewing === null) return null;
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexWrap: 'wrap',
+        gap: 8,
+        margin: '8px 8px 0',
+        padding: '4px 12px',
+        minHeight: 48,
+        boxSizing: 'border-box',
+        borderRadius: 5,
+        background: ThemeColor.grey,
+      }}
+    >
+      <span style={textStyle('bodyText2', { fontSize: NOTICE_SIZE })}>
+        {viewingSavedText(viewing)}
+      </span>
+      {online && (
+        <Button
+          variant="contained"
+          onClick={() => location.reload()}
+          sx={{ minHeight: 40, fontSize: NOTICE_SIZE, fontWeight: 700 }}
+        >
+          {UPDATE_LABEL}
+        </Button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+import { ValueMap } from '../../../common/equality/value_map.ts';
+import { DiemDuLichModel } from '../../models/diem_du_lich_model.ts';
+import { DiTichModel } from '../../models/di_tich_model.ts';
+import { isJsonObject, type JsonMap } from '../../models/json_reader.ts';
+import { LoaiDiTichModel } from '../../models/loai_di_tich_model.ts';
+import { LoaiLuuTruModel } from '../../models/loai_luu_tru_model.ts';
+import { LuuTruModel } from '../../models/luu_tru_model.ts';
+import type { DiTichMap } from '../../repositories/di_tich_repo.ts';
+import type { LuuTruMap } from '../../repositories/luu_tru_repo.ts';
+
+/** Raised with each change of the stored shapes; a copy of another format is dropped, not read. */
+export const SAVED_FORMAT = 1;
+
+/** The parts of the guide's data a copy holds, each saved when the guide read it. */
+export interface SavedParts {
+  relics?: DiTichMap;
+  covers?: readonly string[];
+  luuTru?: LuuTruMap;
+  diemDuLich?: readonly DiemDuLichModel[];
+}
+export type SavedPartName = keyof SavedParts;
+export const SAVED_PART_NAMES: readonly SavedPartName[] = [
+  'relics',
+  'covers',
+  'luuTru',
+  'diemDuLich',
+];
+
+/** One stored part as it lies in the database: plain JSON with its format and date. */
+export interface StoredPart {
+  format: number;
+  savedAt: number;
+  data: unknown;
+}
+
+export class SavedFormatError extends Error {
+  constructor(where: string, reason: string) {
+    super(`saved copy ${where}: ${reason}`);
+    this.name = 'SavedFormatError';
+  }
+}
+
+export function writePart<N extends SavedPartName>(
+  name: N,
+  value: NonNullable<SavedParts[N]>,
+  savedAt: number,
+): StoredPart {
+  return { format: SAVED_FORMAT, savedAt, data: WRITERS[name](value as never) };
+}
+
+/** The part back as the guide's records; throws `SavedFormatError` for anything it cannot read. */
+export function readPart<N extends SavedPartName>(
+  name: N,
+  stored: unknown,
+): NonNullable<SavedParts[N]> {
+  const data = storedData(name, stored);
+  try {
+    return READERS[name](data) as NonNullable<SavedParts[N]>;
+  } catch (error) {
+    if (error instanceof SavedFormatError) throw error;
+    throw new SavedFormatError(name, String(error));
+  }
+}
+
+/** The date a stored record was saved at, after checking its format. */
+export function storedDate(where: string, stored: unknown): number {
+  storedData(where, stored);
+  return (stored as StoredPart).savedAt;
+}
+
+function storedData(where: string, stored: unknown): unknown {
+  if (!isJsonObject(stored)) throw new SavedFormatError(where, 'not a stored record');
+  const { format, savedAt } = stored as Partial<StoredPart>;
+  if (format !== SAVED_FORMAT) {
+    throw new SavedFormatError(where, `format ${String(format)}, this build reads ${SAVED_FORMAT}`);
+  }
+  if (typeof savedAt !== 'number') throw new SavedFormatError(where, 'no date');
+  return (stored as StoredPart).data;
+}
+
+interface StoredGroup {
+  category: JsonMap;
+  items: { id: string | null; json: JsonMap }[];
+}
+
+const WRITERS: { [N in SavedPartName]: (value: NonNullable<SavedParts[N]>) => unknown } = {
+  relics: (map) =>
+    [...map].map(([category, relics]) => ({
+      category: category.toJson(),
+      items: relics.map((relic) => ({ id: relic.id ?? null, json: relic.toJson() })),
+    })),
+  covers: (urls) => [...urls],
+  luuTru: (map) =>
+    [...map].map(([category, places]) => ({
+      category: category.toJson(),
+      items: places.map((place) => ({ id: place.id ?? null, json: place.toJson() })),
+    })),
+  diemDuLich: (places) => places.map((place) => place.toJson()),
+};
+
+const READERS: { [N in SavedPartName]: (data: unknown) => NonNullable<SavedParts[N]> } = {
+  relics: (data) =>
+    new ValueMap(
+      groups('relics', data).map((group) => {
+        const category = LoaiDiTichModel.fromJson(group.category);
+        category.images = textOrUndefined(group.category.images);
+        const relics = group.items.map(({ id, json }) =>
+          DiTichModel.fromJson(id ?? undefined, json),
+        );
+        return [category, relics] as const;
+      }),
+    ),
+  covers: (data) => {
+    if (!Array.isArray(data) || !data.every((url) => typeof url === 'string')) {
+      throw new SavedFormatError('covers', 'not a list of addresses');
+    }
+    return data as string[];
+  },
+  luuTru: (data) =>
+    new ValueMap(
+      groups('luuTru', data).map((group) => {
+        const category = LoaiLuuTruModel.fromJson(group.category);
+        const places = group.items.map(({ id, json }) =>
+          LuuTruModel.fromJson(json, id ?? undefined),
+        );
+        return [category, places] as const;
+      }),
+    ),
+  diemDuLich: (data) => {
+    if (!Array.isArray(data)) throw new SavedFormatError('diemDuLich', 'not a list');
+    return data.map((json) => DiemDuLichModel.fromJson(json));
+  },
+};
+
+function groups(where: string, data: unknown): StoredGroup[] {
+  const ok =
+    Array.isArray(data) &&
+    data.every(
+      (group) =>
+        isJsonObject(group) &&
+        isJsonObject((group as Partial<StoredGroup>).category) &&
+        Array.isArray((group as Partial<StoredGroup>).items),
+    );
+  if (!ok) throw new SavedFormatError(where, 'not a list of categories with their items');
+  return data as StoredGroup[];
+}
+
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}

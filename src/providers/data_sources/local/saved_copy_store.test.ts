@@ -1,0 +1,124 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { ValueMap } from '../../../common/equality/value_map.ts';
+import { DiemDuLichModel } from '../../models/diem_du_lich_model.ts';
+import { DiTichModel } from '../../models/di_tich_model.ts';
+import { LoaiDiTichModel } from '../../models/loai_di_tich_model.ts';
+import type { DiTichMap } from '../../repositories/di_tich_repo.ts';
+import { SavedCopyStore, type SavedArticle, type WholeCopy } from './saved_copy_store.ts';
+
+let stores = 0;
+/** A store on a database of its own. */
+const newStore = () => new SavedCopyStore(`saved-copy-test-${++stores}`);
+
+function relics(...names: string[]): DiTichMap {
+  const category = LoaiDiTichModel.fromJson('Đình, chùa', 'dinh-chua');
+  return new ValueMap([[category, names.map((name) => DiTichModel.fromJson(name, { name }))]]);
+}
+
+function whole(names: string[], articles: [string, SavedArticle | null][]): WholeCopy {
+  return {
+    parts: {
+      relics: relics(...names),
+      covers: ['https://a.test/c.jpg'],
+      luuTru: new ValueMap(),
+      diemDuLich: [DiemDuLichModel.fromJson({ name: 'Đầm sen' })],
+    },
+    articles: new Map(articles),
+  };
+}
+
+const relicNames = async (store: SavedCopyStore) =>
+  [...((await store.read('relics')) ?? [])].flatMap(([, list]) => list.map((r) => r.name));
+
+describe('the saved copy store', () => {
+  it('has a copy only once both the relic map and the covers are saved', async () => {
+    const store = newStore();
+    expect(await store.info()).toBeNull();
+    await store.keep({ relics: relics('Đình A') });
+    expect(await store.info()).toBeNull();
+    const before = Date.now();
+    await store.keep({ covers: ['https://a.test/c.jpg'] });
+    const info = await store.info();
+    expect(info?.savedAt.getTime()).toBeLessThanOrEqual(Date.now());
+    expect(info?.savedAt.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(info?.wholeAt).toBeNull();
+    expect(await relicNames(store)).toEqual(['Đình A']);
+  });
+
+  it('keeps each article with its hash, and reads none it never saved', async () => {
+    const store = newStore();
+    await store.keepArticle('dinh-chua', 'a', { html: '<p>A</p>', md5: 'm1' });
+    await store.keepArticle('dinh-chua', 'b', { html: '<p>B</p>' });
+    expect(await store.readArticle('dinh-chua', 'a')).toEqual({ html: '<p>A</p>', md5: 'm1' });
+    expect(await store.readArticle('dinh-chua', 'c')).toBeUndefined();
+    expect(await store.articleHashes()).toEqual(new Map([['dinh-chua/a', 'm1']]));
+  });
+
+  it('replaces the copy by a whole download: unchanged articles stay, those of gone relics go', async () => {
+    const store = newStore();
+    await store.keep({ relics: relics('Đình A', 'Đình B'), covers: [] });
+    await store.keepArticle('dinh-chua', 'a', { html: '<p>A</p>', md5: 'm1' });
+    await store.keepArticle('dinh-chua', 'b', { html: '<p>B</p>', md5: 'm2' });
+    const at = await store.keepWhole(
+      whole(
+        ['Đình A', 'Đình C'],
+        [
+          ['dinh-chua/a', null],
+          ['dinh-chua/c', { html: '<p>C</p>', md5: 'm3' }],
+        ],
+      ),
+    );
+    expect((await store.info())?.wholeAt).toEqual(at);
+    expect(await relicNames(store)).toEqual(['Đình A', 'Đình C']);
+    expect(await store.articleHashes()).toEqual(
+      new Map([
+        ['dinh-chua/a', 'm1'],
+        ['dinh-chua/c', 'm3'],
+      ]),
+    );
+    expect((await store.read('diemDuLich'))?.map((d) => d.name)).toEqual(['Đầm sen']);
+  });
+
+  it('leaves the earlier copy whole when a download’s write fails halfway', async () => {
+    const store = newStore();
+    await store.keep({ relics: relics('Đình A'), covers: [] });
+    await store.keepArticle('dinh-chua', 'a', { html: '<p>A</p>' });
+    // A value the browser cannot store stops the write after the parts were put.
+    const unstorable = { html: (() => '<p>?</p>') as unknown as string };
+    await expect(
+      store.keepWhole(whole(['Đình Z'], [['dinh-chua/z', unstorable]])),
+    ).rejects.toThrow();
+    expect(await relicNames(store)).toEqual(['Đình A']);
+    expect(await store.readArticle('dinh-chua', 'a')).toEqual({ html: '<p>A</p>' });
+    expect((await store.info())?.wholeAt).toBeNull();
+  });
+
+  it('drops the whole copy, articles too, when a part is of a format it cannot read', async () => {
+    const name = `saved-copy-test-${++stores}`;
+    const store = new SavedCopyStore(name);
+    await store.keep({ relics: relics('Đình A'), covers: [] });
+    await store.keepArticle('dinh-chua', 'a', { html: '<p>A</p>' });
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('parts', 'readwrite');
+        tx.objectStore('parts').put({ format: 0, savedAt: 1, data: [] }, 'covers');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+      };
+    });
+    const log = recordDebugLog();
+    try {
+      expect(await store.info()).toBeNull();
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual([
+      'saved copy covers: format 0, this build reads 1; the saved copy is dropped',
+    ]);
+    expect(await store.read('relics')).toBeUndefined();
+    expect(await store.readArticle('dinh-chua', 'a')).toBeUndefined();
+  });
+});
