@@ -1,20 +1,55 @@
 import { describe, expect, it } from 'vitest';
-import { isPictureUrl, picturesToEvict } from './image_cache_bound.ts';
+import { isPictureUrl, picturePathOf, picturesToEvict } from './image_cache_bound.ts';
+import type { KeptPictures } from './kept_pictures.ts';
 
 const picture = (url: string, bytes: number, storedAt: number) => ({ url, bytes, storedAt });
+const kept = (urls: string[], bytes = 0): KeptPictures => ({ urls: new Set(urls), bytes });
+const nothing = kept([]);
 
 describe('the picture cache bound', () => {
-  it.each<[string, ReturnType<typeof picture>[], string[]]>([
-    ['within both bounds: nothing', [picture('a', 10, 1), picture('b', 10, 2)], []],
-    ['too many: the oldest', [picture('b', 1, 2), picture('a', 1, 1), picture('c', 1, 3)], ['a']],
+  it.each<[string, ReturnType<typeof picture>[], KeptPictures, string[]]>([
+    ['within both bounds: nothing', [picture('a', 10, 1), picture('b', 10, 2)], nothing, []],
+    [
+      'too many: the oldest',
+      [picture('b', 1, 2), picture('a', 1, 1), picture('c', 1, 3)],
+      nothing,
+      ['a'],
+    ],
     [
       'too many bytes: the oldest until it fits',
       [picture('a', 60, 1), picture('b', 30, 2), picture('c', 30, 3)],
+      nothing,
       ['a'],
     ],
-    ['one picture over the byte bound goes too', [picture('a', 200, 1)], ['a']],
-  ])('%s', (_case, pictures, evicted) => {
-    expect(picturesToEvict(pictures, { maxEntries: 2, maxBytes: 100 })).toEqual(evicted);
+    ['one picture over the byte bound goes too', [picture('a', 200, 1)], nothing, ['a']],
+    [
+      'a needed old picture stays while unneeded newer ones go',
+      [picture('a', 1, 1), picture('b', 1, 2), picture('c', 1, 3), picture('d', 1, 4)],
+      kept(['a']),
+      ['b', 'c'],
+    ],
+    [
+      'as many entries as the saved copy needs: only the unneeded newest goes',
+      [picture('a', 1, 1), picture('b', 1, 2), picture('c', 1, 3), picture('d', 1, 4)],
+      kept(['a', 'b', 'c']),
+      ['d'],
+    ],
+    [
+      'as many bytes as the saved copy needs: nothing goes',
+      [picture('a', 120, 1), picture('b', 20, 2)],
+      kept(['a'], 150),
+      [],
+    ],
+    [
+      'needed pictures go, oldest first, only once nothing else is left',
+      [picture('a', 60, 1), picture('b', 60, 2), picture('c', 10, 3)],
+      kept(['a', 'b'], 100),
+      ['c', 'a'],
+    ],
+  ])('%s', (_case, pictures, keptPictures, evicted) => {
+    expect(picturesToEvict(pictures, keptPictures, { maxEntries: 2, maxBytes: 100 })).toEqual(
+      evicted,
+    );
   });
 });
 
@@ -41,5 +76,10 @@ describe('what the picture cache takes', () => {
     ['a broken escape', 'http://h/v0/b/d/o/%E0%A4?alt=media', false],
   ])('%s', (_case, url, taken) => {
     expect(isPictureUrl(new URL(url))).toBe(taken);
+  });
+
+  it('names a picture by its storage path', () => {
+    const url = 'http://h/v0/b/d/o/dulich-kimbao%2Fimages%2Fch%C3%B9a%2Fa.jpg?alt=media';
+    expect(picturePathOf(new URL(url))).toBe('dulich-kimbao/images/chùa/a.jpg');
   });
 });

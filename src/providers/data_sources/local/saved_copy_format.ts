@@ -65,7 +65,7 @@ export function readPart<N extends SavedPartName>(
 /** The date a stored record was saved at, after checking its format. */
 export function storedDate(where: string, stored: unknown): number {
   storedData(where, stored);
-  return (stored as StoredPart).savedAt;
+  return (stored as { savedAt: number }).savedAt;
 }
 
 function storedData(where: string, stored: unknown): unknown {
@@ -75,7 +75,7 @@ function storedData(where: string, stored: unknown): unknown {
     throw new SavedFormatError(where, `format ${String(format)}, this build reads ${SAVED_FORMAT}`);
   }
   if (typeof savedAt !== 'number') throw new SavedFormatError(where, 'no date');
-  return (stored as StoredPart).data;
+  return (stored as Partial<StoredPart>).data;
 }
 
 interface StoredGroup {
