@@ -11,7 +11,7 @@ import {
 import { SAVED_COPY_DB } from '../src/providers/data_sources/local/saved_copy_store.ts';
 import { AccommodationPage, DestinationPage, openFromHome } from './support/card_list_page.ts';
 import { phoneBrowser, picture, startGuide } from './support/fixtures.ts';
-import { GuidePage } from './support/guide.ts';
+import { GuidePage, type GuideServer } from './support/guide.ts';
 import { RelicPage } from './support/relic_page.ts';
 import { SavedCopyView, today } from './support/saved_copy_page.ts';
 import { SplashFailureView } from './support/splash_page.ts';
@@ -63,7 +63,11 @@ const CONTENT: ContentTree = {
  * A first visit that reads one relic's article and opens both list pages, until the copy
  * holds all of it and the worker controls the tab.
  */
-async function firstVisit(): Promise<{ guide: GuidePage; saved: SavedCopyView }> {
+async function firstVisit(): Promise<{
+  server: GuideServer;
+  guide: GuidePage;
+  saved: SavedCopyView;
+}> {
   const server = await startGuide(CONTENT);
   const guide = await GuidePage.open(await phone.newContext(), server.url);
   const saved = new SavedCopyView(guide.page);
@@ -82,7 +86,7 @@ async function firstVisit(): Promise<{ guide: GuidePage; saved: SavedCopyView }>
     [`${CATEGORY.tag}/${READ.tag}`],
   );
   await guide.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  return { guide, saved };
+  return { server, guide, saved };
 }
 
 /** Every page of the guide, read from the copy: the menu, both relics, both list pages. */
@@ -149,6 +153,21 @@ describe('the saved copy', { timeout: 90_000 }, () => {
     await guide.waitForHome();
     await saved.notice.waitFor();
     await expectEveryPageFromCopy(guide.page);
+  });
+
+  it('opens beside "Thử lại" when the data fail to load, the network answering', async () => {
+    const { server, guide, saved } = await firstVisit();
+    await server.restart({ database: { [DatabaseNode.loaiDiTich]: ['not a map'] } });
+    await guide.page.reload();
+    const failure = new SplashFailureView(guide.page);
+    await failure.waitForRetry();
+    await failure.view.getByRole('button', { name: /^Mở bản đã lưu/ }).tap();
+    await guide.waitForHome();
+    await saved.notice.waitFor();
+    // The network answers, so the notice offers a fresh start at once.
+    await saved.updateButton.waitFor();
+    const read = await RelicPage.fromHome(guide.page, CATEGORY.name, READ.name);
+    await read.waitForArticle(READ.text);
   });
 
   it('drops a copy of a format it no longer reads, with a log line, and waits as before', async () => {

@@ -3,13 +3,15 @@ import { useState, type ReactNode } from 'react';
 import { useBlocState } from '../../../../common/bloc/bloc_react.tsx';
 import { locator } from '../../../../common/locator/service_locator.ts';
 import { SavedCopyBloc } from '../../../blocs/saved_copy_bloc/saved_copy_bloc.ts';
-import { ThemeColor } from '../../../theme/theme_color.ts';
 import { textStyle } from '../../../theme/theme_text.ts';
 import { savedDay } from '../../widgets/saved_day.ts';
 
 export const viewingSavedText = (at: number): string => `Đang xem bản đã lưu ngày ${savedDay(at)}`;
 export const UPDATE_LABEL = 'Cập nhật';
 const NOTICE_SIZE = 'max(14px, calc(16 * var(--sp)))';
+// A pale amber, as a notice that is no error; its dark text reads well in the sun.
+const NOTICE_BACKGROUND = '#FFF3CD';
+const NOTICE_TEXT = '#4A3B00';
 
 /**
  * Under the header while the guide shows its saved copy; once the network is back it offers
@@ -33,10 +35,10 @@ export function SavedCopyNotice(): ReactNode {
         minHeight: 48,
         boxSizing: 'border-box',
         borderRadius: 5,
-        background: ThemeColor.grey,
+        background: NOTICE_BACKGROUND,
       }}
     >
-      <span style={textStyle('bodyText2', { fontSize: NOTICE_SIZE })}>
+      <span style={textStyle('bodyText2', { fontSize: NOTICE_SIZE, color: NOTICE_TEXT })}>
         {viewingSavedText(viewing)}
       </span>
       {online && (
