@@ -56,7 +56,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   buildApp,
   dynamicEntryKey,
@@ -75,6 +75,8 @@ import { menuOrder } from '../src/presentation/journey/home/widgets/menu_order.t
 import { categoryPicturePath, DatabaseNode } from '../src/providers/content_layout.ts';
 import { isJsonObject } from '../src/providers/models/json_reader.ts';
 import { LoaiDiTichModel } from '../src/providers/models/loai_di_tich_model.ts';
+import { throttleWorkers } from './slow_network.ts';
+import { median, spread } from './spread.ts';
 import type { DrawnPicture } from './startup_probe.ts';
 import {
   connectionsUsed,
@@ -160,26 +162,10 @@ interface Run {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function median(values: readonly number[]): number {
-  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-}
-
 function sum(values: Iterable<number>): number {
   let total = 0;
   for (const value of values) total += value;
   return total;
-}
-
-/** "1234 (1200–1300)": the median and the spread of the runs. */
-function spread(values: readonly number[], unit = ''): string {
-  const known = values.filter((v) => !Number.isNaN(v));
-  if (known.length === 0) return '–';
-  const [low, high] = [Math.min(...known), Math.max(...known)].map((v) => v.toFixed(0));
-  return `${median(known).toFixed(0)}${unit} (${low}–${high})`;
 }
 
 const spreadMs = (values: readonly number[]) => spread(values, ' ms');
@@ -485,34 +471,3 @@ async function main(): Promise<void> {
 }
 
 await main();
-
-/**
- * Gives the page's service worker the same network: once it controls the page it fetches the
- * pictures itself, and the page's own emulation does not reach its requests.
- */
-async function throttleWorkers(
-  cdp: CDPSession,
-  network: {
-    offline: boolean;
-    latency: number;
-    downloadThroughput: number;
-    uploadThroughput: number;
-  },
-): Promise<void> {
-  let id = 0;
-  cdp.on('Target.attachedToTarget', ({ sessionId }) => {
-    const send = (method: string, params: object) =>
-      cdp.send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id: ++id, method, params }),
-      });
-    void send('Network.enable', {})
-      .then(() => send('Network.emulateNetworkConditions', network))
-      .then(() => send('Runtime.runIfWaitingForDebugger', {}));
-  });
-  await cdp.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: false,
-  });
-}

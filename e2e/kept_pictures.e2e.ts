@@ -123,7 +123,7 @@ describe('the pictures of the saved copy', () => {
       async (url) => {
         const keeper = window.pictureKeeper;
         const bytes = await keeper.download(url, new AbortController().signal);
-        return { bytes, has: await keeper.has(url) };
+        return { bytes, has: (await keeper.cachedBytes(url)) === bytes };
       },
       url(keptPath(0)),
     );
@@ -151,7 +151,7 @@ describe.each<Worker>(['with the worker', 'with no worker'])('a picture download
         const keeper = window.pictureKeeper;
         const signal = new AbortController().signal;
         const bytes = await keeper.download(stored, signal);
-        const has = await keeper.has(stored);
+        const has = (await keeper.cachedBytes(stored)) === bytes;
         const refused = await keeper
           .download(missing, signal)
           .then(String, (e: Error) => e.message);

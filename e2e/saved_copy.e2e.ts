@@ -12,6 +12,7 @@ import { SAVED_COPY_DB } from '../src/providers/data_sources/local/saved_copy_st
 import { AccommodationPage, DestinationPage, openFromHome } from './support/card_list_page.ts';
 import { phoneBrowser, picture, startGuide } from './support/fixtures.ts';
 import { GuidePage, type GuideServer } from './support/guide.ts';
+import { HomePage } from './support/home_page.ts';
 import { RelicPage } from './support/relic_page.ts';
 import { SavedCopyView, today } from './support/saved_copy_page.ts';
 import { SplashFailureView } from './support/splash_page.ts';
@@ -72,7 +73,7 @@ async function firstVisit(): Promise<{
   const guide = await GuidePage.open(await phone.newContext(), server.url);
   const saved = new SavedCopyView(guide.page);
   await guide.waitForHome();
-  const relic = await RelicPage.fromHome(guide.page, CATEGORY.name, READ.name);
+  const relic = await openRelic(guide.page, READ.name);
   await relic.waitForArticle(READ.text);
   await relic.closeButton.tap();
   await relic.root.waitFor({ state: 'detached' });
@@ -89,15 +90,27 @@ async function firstVisit(): Promise<{
   return { server, guide, saved };
 }
 
+/** Opens a relic from the home page's menu, opening its category's card unless it is open. */
+async function openRelic(page: Page, name: string): Promise<RelicPage> {
+  const home = new HomePage(page);
+  if ((await home.banner(CATEGORY.name).getAttribute('aria-expanded')) !== 'true') {
+    await home.toggleCard(CATEGORY.name);
+  }
+  await home.relicTile(name).tap();
+  const relic = new RelicPage(page, name);
+  await relic.root.waitFor();
+  return relic;
+}
+
 /** Every page of the guide, read from the copy: the menu, both relics, both list pages. */
 async function expectEveryPageFromCopy(page: Page): Promise<void> {
-  const read = await RelicPage.fromHome(page, CATEGORY.name, READ.name);
+  const read = await openRelic(page, READ.name);
   await read.waitForArticle(READ.text);
   await read.picture(1).locator('img').waitFor();
   await read.closeButton.tap();
   await read.root.waitFor({ state: 'detached' });
 
-  const unread = await RelicPage.fromHome(page, CATEGORY.name, UNREAD.name);
+  const unread = await openRelic(page, UNREAD.name);
   await unread.articleFailure
     .getByText('Bài viết chưa được lưu để xem khi không có mạng.')
     .waitFor();
@@ -166,7 +179,7 @@ describe('the saved copy', { timeout: 90_000 }, () => {
     await saved.notice.waitFor();
     // The network answers, so the notice offers a fresh start at once.
     await saved.updateButton.waitFor();
-    const read = await RelicPage.fromHome(guide.page, CATEGORY.name, READ.name);
+    const read = await openRelic(guide.page, READ.name);
     await read.waitForArticle(READ.text);
   });
 

@@ -84,6 +84,8 @@ describe('the start of a run', () => {
       media(categoryPicturePath('a')),
       'getDiTichByType : 1 - {r1: {name: R1, tag: r1, type: a}}',
       `>> cover: [${media(`${COVER_FOLDER}/c1.jpg`)}]`,
+      // The home page asks whether the whole guide was downloaded, for its download button.
+      'LookUpDownload',
     ]);
   });
 

@@ -6,6 +6,7 @@ import { ImageStorageSource } from '../../providers/data_sources/remote/image_st
 import { LoaiDiTichSource } from '../../providers/data_sources/remote/loai_di_tich_source.ts';
 import { LoaiLuuTruSource } from '../../providers/data_sources/remote/loai_luu_tru_source.ts';
 import { LuuTruSource } from '../../providers/data_sources/remote/luu_tru_source.ts';
+import { PictureCacheSource } from '../../providers/data_sources/local/picture_cache_source.ts';
 import { NetworkStatusSource } from '../../providers/data_sources/local/network_status.ts';
 import { SavedCopyStore } from '../../providers/data_sources/local/saved_copy_store.ts';
 import { ArticleRepo } from '../../providers/repositories/article_repo.ts';
@@ -33,6 +34,7 @@ import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
 import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
 import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc.ts';
+import { registerDownload } from './register_download.ts';
 import { locator as defaultLocator, type ServiceLocator } from '../locator/service_locator.ts';
 
 /**
@@ -54,7 +56,12 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   // The network's repositories are wrapped by ones that keep a copy of what they read.
   locator.registerLazySingleton(
     SavedCopyRepoImpl,
-    () => new SavedCopyRepoImpl(new SavedCopyStore(), new NetworkStatusSource()),
+    () =>
+      new SavedCopyRepoImpl(
+        new SavedCopyStore(),
+        new NetworkStatusSource(),
+        new PictureCacheSource(),
+      ),
   );
   locator.registerFactory(SavedCopyRepo, () => locator.get(SavedCopyRepoImpl));
   const copy = () => locator.get(SavedCopyRepoImpl);
@@ -104,4 +111,5 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
       new CopyingArticleRepo(() => new ArticleRepoImpl(locator.get(DiTichArticleSource)), copy()),
   );
   locator.registerFactory(DiTichArticleSource, () => new DiTichArticleSource());
+  registerDownload(locator);
 }

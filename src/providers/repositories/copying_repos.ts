@@ -33,7 +33,10 @@ export class CopyingDiTichRepo implements DiTichRepo {
     return this.copy.read(
       () => this.online().getAllDiTich(step),
       () => this.copy.part('relics'),
-      (relics) => this.copy.store.keep({ relics }),
+      async (relics) => {
+        await this.copy.store.keep({ relics });
+        await this.copy.keepPictures();
+      },
     );
   }
 }
@@ -52,7 +55,10 @@ export class CopyingImageRepo implements ImageRepo {
       ...(await this.copy.read<readonly string[]>(
         () => this.online().getCoverImages(step),
         () => this.copy.part('covers'),
-        (covers) => this.copy.store.keep({ covers }),
+        async (covers) => {
+          await this.copy.store.keep({ covers });
+          await this.copy.keepPictures();
+        },
       )),
     ];
   }

@@ -1,6 +1,11 @@
 import { debugLog } from '../../common/debug_log/debug_log.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
-import type { SavedPartName, SavedParts } from '../data_sources/local/saved_copy_format.ts';
+import type { PictureKeeper } from '../data_sources/local/picture_cache_source.ts';
+import {
+  picturesOf,
+  type SavedPartName,
+  type SavedParts,
+} from '../data_sources/local/saved_copy_format.ts';
 import type {
   SavedArticle,
   SavedCopyInfo,
@@ -21,6 +26,7 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
   constructor(
     readonly store: SavedCopyReader & SavedCopyWriter,
     private readonly network: NetworkWatcher,
+    private readonly pictures?: Pick<PictureKeeper, 'keepShown'>,
   ) {}
 
   get viewing(): Date | null {
@@ -70,6 +76,16 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
     // Whatever the network brings later is still worth keeping.
     void fromNetwork.then((value) => this.keep(() => keep(value))).catch(() => undefined);
     return first === undefined ? saved() : first.value;
+  }
+
+  /** Tells the picture cache which pictures the copy shows now, so that it evicts them last. */
+  async keepPictures(): Promise<void> {
+    if (!this.pictures) return;
+    const [relics, covers] = await Promise.all([
+      this.store.read('relics'),
+      this.store.read('covers'),
+    ]);
+    await this.pictures.keepShown(picturesOf(relics, covers));
   }
 
   /** A part of the copy; a part never saved is a `NotSavedError`. */

@@ -12,7 +12,7 @@ const SAVED_AT = new Date(2026, 11, 20, 9, 30);
 
 /** A device whose copy is saved at `savedAt` (or none), with a network the test turns on and off. */
 function device(savedAt: Date | null, goneWhenOpened = false) {
-  let announce = (_online: boolean): void => undefined;
+  let announce: (online: boolean) => void = () => undefined;
   let viewing: Date | null = null;
   const repo: SavedCopyRepo = {
     info: async () => savedAt && { savedAt, wholeAt: null },

@@ -5,12 +5,12 @@ import {
   type StorePictureMessage,
   type StorePictureReply,
 } from '../../../sw/image_cache_bound.ts';
-import { writeKeptPictures } from '../../../sw/kept_pictures.ts';
+import { readKeptPictures, writeKeptPictures } from '../../../sw/kept_pictures.ts';
 
 /** The device's picture cache as a download for the road sees it. */
 export interface PictureKeeper {
-  /** Whether the cache that the service worker answers from holds this picture. */
-  has(url: string): Promise<boolean>;
+  /** The bytes of the picture in the cache that the service worker answers from; undefined when it is not there. */
+  cachedBytes(url: string): Promise<number | undefined>;
   /**
    * Puts the picture in that cache, from the network unless it is there already. Resolves
    * with its bytes once it is stored and counted in the cache's bound.
@@ -22,6 +22,10 @@ export interface PictureKeeper {
    * one another out, with the bytes as far as they are known.
    */
   keep(urls: readonly string[], bytes: number): Promise<void>;
+  /** Adds pictures to those kept, as a download does until the copy that needs them is written. */
+  keepAlso(urls: readonly string[], bytes: number): Promise<void>;
+  /** Names the pictures the saved copy shows now, their bytes as last counted. */
+  keepShown(urls: readonly string[]): Promise<void>;
 }
 
 /**
@@ -30,9 +34,9 @@ export interface PictureKeeper {
  * (a development build, or before the first install finished) the page stores it.
  */
 export class PictureCacheSource implements PictureKeeper {
-  async has(url: string): Promise<boolean> {
-    const cache = await openCache();
-    return (await cache?.match(url)) !== undefined;
+  async cachedBytes(url: string): Promise<number | undefined> {
+    const cached = await (await openCache())?.match(url);
+    return cached && pictureBytes(cached);
   }
 
   async download(url: string, signal: AbortSignal): Promise<number> {
@@ -49,6 +53,15 @@ export class PictureCacheSource implements PictureKeeper {
 
   keep(urls: readonly string[], bytes: number): Promise<void> {
     return writeKeptPictures({ urls, bytes });
+  }
+
+  async keepAlso(urls: readonly string[], bytes: number): Promise<void> {
+    const kept = await readKeptPictures();
+    await writeKeptPictures({ urls: [...kept.urls, ...urls], bytes: kept.bytes + bytes });
+  }
+
+  async keepShown(urls: readonly string[]): Promise<void> {
+    await writeKeptPictures({ urls, bytes: (await readKeptPictures()).bytes });
   }
 }
 

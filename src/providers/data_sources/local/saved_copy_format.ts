@@ -40,6 +40,16 @@ export class SavedFormatError extends Error {
   }
 }
 
+/** Every picture the guide shows, once each: the covers, then each category's and relics'. */
+export function picturesOf(relics?: DiTichMap, covers: readonly string[] = []): string[] {
+  const urls = new Set(covers);
+  for (const [category, items] of relics ?? []) {
+    if (category.images !== undefined) urls.add(category.images);
+    for (const relic of items) for (const url of relic.images ?? []) urls.add(url);
+  }
+  return [...urls];
+}
+
 export function writePart<N extends SavedPartName>(
   name: N,
   value: NonNullable<SavedParts[N]>,

@@ -1,10 +1,15 @@
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { locator } from '../../../../common/locator/service_locator.ts';
 import { NetworkImage } from '../../../../common/network_image/network_image.tsx';
 import { h } from '../../../../common/screen_scale/screen_scale.ts';
 import { ThemeColor } from '../../../theme/theme_color.ts';
 import { textStyle } from '../../../theme/theme_text.ts';
+import { DownloadBloc } from '../../../blocs/download_bloc/download_bloc.ts';
+import { LookUpDownload } from '../../../blocs/download_bloc/download_event.ts';
 import { VerticalSpace } from '../../widgets/space_widgets/vertical_space.tsx';
+import { DownloadButton } from './download_button.tsx';
+import { DownloadPanel } from './download_panel.tsx';
 import { errorIcon, progressPlaceholder } from './image_views.tsx';
 import { ImageSlideshow } from './image_slideshow.tsx';
 
@@ -17,7 +22,7 @@ export interface HeaderHomeWidgetProps {
   coverImgs: readonly string[];
 }
 
-/** The slideshow of the cover pictures and the town's name. */
+/** The slideshow of the cover pictures with the download button over it, and the town's name. */
 export function HeaderHomeWidget({ coverImgs }: HeaderHomeWidgetProps): ReactNode {
   // Made once, so the pictures and the current page survive every later render.
   const [imageViews] = useState(() =>
@@ -32,16 +37,24 @@ export function HeaderHomeWidget({ coverImgs }: HeaderHomeWidgetProps): ReactNod
       />
     )),
   );
+  const [download] = useState(() => locator.get(DownloadBloc));
+  useEffect(() => download.add(new LookUpDownload()), [download]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <ImageSlideshow
-        pages={imageViews}
-        height={SLIDESHOW_HEIGHT}
-        dotColor={ThemeColor.primaryBlue}
-        otherDotColor={ThemeColor.grey}
-        periodMs={SLIDE_PERIOD_MS}
-        label="Ảnh bìa"
-      />
+      <div style={{ position: 'relative', alignSelf: 'stretch' }}>
+        <ImageSlideshow
+          pages={imageViews}
+          height={SLIDESHOW_HEIGHT}
+          dotColor={ThemeColor.primaryBlue}
+          otherDotColor={ThemeColor.grey}
+          periodMs={SLIDE_PERIOD_MS}
+          label="Ảnh bìa"
+        />
+        {/* Beside the slideshow, not in it: a tap here is no swipe of the pictures. */}
+        <div style={{ position: 'absolute', top: 4, right: 4 }}>
+          <DownloadButton bloc={download} />
+        </div>
+      </div>
       <VerticalSpace height={h(8)} />
       <Typography
         component="h1"
@@ -55,6 +68,7 @@ export function HeaderHomeWidget({ coverImgs }: HeaderHomeWidgetProps): ReactNod
       >
         {HOME_TITLE}
       </Typography>
+      <DownloadPanel bloc={download} />
     </div>
   );
 }

@@ -1,0 +1,103 @@
+import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
+import OfflinePin from '@mui/icons-material/OfflinePin';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useId, useState, type ReactNode } from 'react';
+import { useBlocState } from '../../../../common/bloc/bloc_react.tsx';
+import type { DownloadBloc } from '../../../blocs/download_bloc/download_bloc.ts';
+import {
+  CancelDownload,
+  ConfirmDownload,
+  PrepareDownload,
+} from '../../../blocs/download_bloc/download_event.ts';
+import { DownloadAsking } from '../../../blocs/download_bloc/download_state.ts';
+import { ThemeColor } from '../../../theme/theme_color.ts';
+import {
+  askText,
+  CANCEL_ACTION,
+  DOWNLOAD_ACTION,
+  DOWNLOAD_LABEL,
+  REFRESH_TITLE,
+  savedLabel,
+} from './download_texts.ts';
+
+/** The smallest target a finger hits reliably. */
+const TOUCH_TARGET = 48;
+
+/**
+ * The header's button that downloads the whole guide for use without network, and the
+ * question it asks first; once the guide is saved it says so, and offers to refresh it.
+ */
+export function DownloadButton({ bloc }: { bloc: DownloadBloc }): ReactNode {
+  const state = useBlocState(bloc);
+  const label = state.savedAt === null ? DOWNLOAD_LABEL : savedLabel(state.savedAt);
+  return (
+    <>
+      <Tooltip title={label}>
+        <IconButton
+          aria-label={label}
+          onClick={() => bloc.add(new PrepareDownload())}
+          sx={{
+            width: TOUCH_TARGET,
+            height: TOUCH_TARGET,
+            color: ThemeColor.white,
+            // Readable over a light picture as over a dark one.
+            backgroundColor: 'rgba(0, 0, 0, 0.35)',
+            '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+          }}
+        >
+          {state.savedAt === null ? <DownloadForOfflineOutlined /> : <OfflinePin />}
+        </IconButton>
+      </Tooltip>
+      <AskDialog bloc={bloc} asking={state instanceof DownloadAsking ? state : undefined} />
+    </>
+  );
+}
+
+function AskDialog({
+  bloc,
+  asking,
+}: {
+  bloc: DownloadBloc;
+  asking: DownloadAsking | undefined;
+}): ReactNode {
+  const titleId = useId();
+  // The question stays written while the dialog fades out.
+  const [shown, setShown] = useState(asking);
+  if (asking !== undefined && asking !== shown) setShown(asking);
+  const cancel = () => bloc.add(new CancelDownload());
+  return (
+    <Dialog open={asking !== undefined} onClose={cancel} aria-labelledby={titleId}>
+      {shown && (
+        <>
+          <DialogTitle id={titleId}>
+            {shown.savedAt === null ? DOWNLOAD_LABEL : REFRESH_TITLE}
+          </DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              {askText(shown.savedAt, shown.bytes, shown.files)}
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={cancel} sx={{ minHeight: TOUCH_TARGET }}>
+              {CANCEL_ACTION}
+            </Button>
+            <Button
+              variant="contained"
+              onClick={() => bloc.add(new ConfirmDownload())}
+              sx={{ minHeight: TOUCH_TARGET }}
+            >
+              {DOWNLOAD_ACTION}
+            </Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+}
