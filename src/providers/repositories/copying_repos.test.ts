@@ -79,6 +79,27 @@ describe('repositories that keep a copy of what they read', () => {
       .toEqual(['Đình mới']);
   });
 
+  it('tell the picture cache every picture of the saved relic map and covers', async () => {
+    const told: string[][] = [];
+    const copy = new SavedCopyRepoImpl(
+      new SavedCopyStore(`copying-test-${++databases}`),
+      new Network(),
+      { keepShown: async (urls) => void told.push([...urls]) },
+    );
+    const category = LoaiDiTichModel.fromJson('Đình', 'dinh');
+    category.images = 'category.jpg';
+    const relic = DiTichModel.fromJson('r', { name: 'Đình A', images: ['a1.jpg', 'a2.jpg'] });
+    const relics = new CopyingDiTichRepo(
+      () => ({ getAllDiTich: async () => new ValueMap([[category, [relic]]]) }),
+      copy,
+    );
+    const covers = new CopyingImageRepo(() => ({ getCoverImages: async () => ['c1.jpg'] }), copy);
+    await relics.getAllDiTich();
+    await expect.poll(() => told.at(-1)).toEqual(['category.jpg', 'a1.jpg', 'a2.jpg']);
+    await covers.getCoverImages();
+    await expect.poll(() => told.at(-1)).toEqual(['c1.jpg', 'category.jpg', 'a1.jpg', 'a2.jpg']);
+  });
+
   it('pass a network failure on as it is', async () => {
     const failure = new Error('permission_denied');
     const relics = new CopyingDiTichRepo(
