@@ -84,6 +84,7 @@ describe('downloading the whole guide for the road', { timeout: 120_000 }, () =>
     const articles = await HeldArticles.on(guide.page.context());
 
     const question = await download.ask();
+    await guide.screenshot('download-question');
     const [, size, count] = /: (\d+(?:,\d)? MB), (\d+) tệp\.$/m.exec(question) ?? [];
     expect(question).toContain('Toàn bộ hướng dẫn');
     expect(size).toBeDefined();
@@ -100,6 +101,7 @@ describe('downloading the whole guide for the road', { timeout: 120_000 }, () =>
     expect(await download.progress.getAttribute('aria-valuenow')).toBe(
       String(Math.round((100 * (total - relics.length)) / total)),
     );
+    await guide.screenshot('download-progress');
     articles.releaseAll();
     await download.done.waitFor({ timeout: 15_000 });
     expect(await download.done.innerText()).not.toContain('Không tải được');

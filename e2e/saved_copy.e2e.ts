@@ -102,6 +102,15 @@ async function openRelic(page: Page, name: string): Promise<RelicPage> {
   return relic;
 }
 
+/** Opens the copy from the splash's failure view, where it stands beside "Thử lại". */
+async function openFromFailure(guide: GuidePage, saved: SavedCopyView): Promise<void> {
+  const failure = new SplashFailureView(guide.page);
+  await failure.waitForRetry();
+  await failure.view.getByRole('button', { name: /^Mở bản đã lưu/ }).tap();
+  await guide.waitForHome();
+  await saved.notice.waitFor();
+}
+
 /** Every page of the guide, read from the copy: the menu, both relics, both list pages. */
 async function expectEveryPageFromCopy(page: Page): Promise<void> {
   const read = await openRelic(page, READ.name);
@@ -160,11 +169,7 @@ describe('the saved copy', { timeout: 90_000 }, () => {
     await guide.page.evaluate(() => caches.delete('hoa-vy-settings'));
     await guide.page.context().setOffline(true);
     await guide.page.reload();
-    const failure = new SplashFailureView(guide.page);
-    await failure.waitForRetry();
-    await failure.view.getByRole('button', { name: /^Mở bản đã lưu/ }).tap();
-    await guide.waitForHome();
-    await saved.notice.waitFor();
+    await openFromFailure(guide, saved);
     await expectEveryPageFromCopy(guide.page);
   });
 
@@ -172,11 +177,7 @@ describe('the saved copy', { timeout: 90_000 }, () => {
     const { server, guide, saved } = await firstVisit();
     await server.restart({ database: { [DatabaseNode.loaiDiTich]: ['not a map'] } });
     await guide.page.reload();
-    const failure = new SplashFailureView(guide.page);
-    await failure.waitForRetry();
-    await failure.view.getByRole('button', { name: /^Mở bản đã lưu/ }).tap();
-    await guide.waitForHome();
-    await saved.notice.waitFor();
+    await openFromFailure(guide, saved);
     // The network answers, so the notice offers a fresh start at once.
     await saved.updateButton.waitFor();
     const read = await openRelic(guide.page, READ.name);

@@ -15,20 +15,19 @@ import type { SavedCopyRepoImpl } from './saved_copy_repo_impl.ts';
 /** How long a relic page viewed from the copy tries the network for an article it lacks. */
 export const ARTICLE_NETWORK_WAIT_MS = 8000;
 
-function once<T>(build: () => T): () => T {
-  let built: T | undefined;
-  return () => (built ??= build());
+abstract class Copying<R> {
+  protected readonly online: () => R;
+
+  constructor(
+    online: () => R,
+    protected readonly copy: SavedCopyRepoImpl,
+  ) {
+    let built: R | undefined;
+    this.online = () => (built ??= online());
+  }
 }
 
-export class CopyingDiTichRepo implements DiTichRepo {
-  private readonly online: () => DiTichRepo;
-  constructor(
-    online: () => DiTichRepo,
-    private readonly copy: SavedCopyRepoImpl,
-  ) {
-    this.online = once(online);
-  }
-
+export class CopyingDiTichRepo extends Copying<DiTichRepo> implements DiTichRepo {
   getAllDiTich(step?: LoadStep): Promise<DiTichMap> {
     return this.copy.read(
       () => this.online().getAllDiTich(step),
@@ -41,15 +40,7 @@ export class CopyingDiTichRepo implements DiTichRepo {
   }
 }
 
-export class CopyingImageRepo implements ImageRepo {
-  private readonly online: () => ImageRepo;
-  constructor(
-    online: () => ImageRepo,
-    private readonly copy: SavedCopyRepoImpl,
-  ) {
-    this.online = once(online);
-  }
-
+export class CopyingImageRepo extends Copying<ImageRepo> implements ImageRepo {
   async getCoverImages(step?: LoadStep): Promise<string[]> {
     return [
       ...(await this.copy.read<readonly string[]>(
@@ -64,15 +55,7 @@ export class CopyingImageRepo implements ImageRepo {
   }
 }
 
-export class CopyingLuuTruRepo implements LuuTruRepo {
-  private readonly online: () => LuuTruRepo;
-  constructor(
-    online: () => LuuTruRepo,
-    private readonly copy: SavedCopyRepoImpl,
-  ) {
-    this.online = once(online);
-  }
-
+export class CopyingLuuTruRepo extends Copying<LuuTruRepo> implements LuuTruRepo {
   getAllLuuTru(): Promise<LuuTruMap> {
     return this.copy.read(
       () => this.online().getAllLuuTru(),
@@ -82,15 +65,7 @@ export class CopyingLuuTruRepo implements LuuTruRepo {
   }
 }
 
-export class CopyingDiemDuLichRepo implements DiemDuLichRepo {
-  private readonly online: () => DiemDuLichRepo;
-  constructor(
-    online: () => DiemDuLichRepo,
-    private readonly copy: SavedCopyRepoImpl,
-  ) {
-    this.online = once(online);
-  }
-
+export class CopyingDiemDuLichRepo extends Copying<DiemDuLichRepo> implements DiemDuLichRepo {
   async getAllDiemDuLich(): Promise<DiemDuLichModel[]> {
     return [
       ...(await this.copy.read<readonly DiemDuLichModel[]>(
@@ -102,15 +77,7 @@ export class CopyingDiemDuLichRepo implements DiemDuLichRepo {
   }
 }
 
-export class CopyingArticleRepo implements ArticleRepo {
-  private readonly online: () => ArticleRepo;
-  constructor(
-    online: () => ArticleRepo,
-    private readonly copy: SavedCopyRepoImpl,
-  ) {
-    this.online = once(online);
-  }
-
+export class CopyingArticleRepo extends Copying<ArticleRepo> implements ArticleRepo {
   async getArticle(type: string, tag: string): Promise<string> {
     if (this.copy.viewing === null) return this.fromNetwork(type, tag);
     const saved = await this.copy.article(type, tag);
