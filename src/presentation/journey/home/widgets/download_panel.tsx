@@ -44,7 +44,8 @@ export function DownloadPanel({ bloc }: { bloc: DownloadBloc }): ReactNode {
     );
   }
   if (state instanceof DownloadRunning) {
-    const share = state.total === 0 ? 100 : (100 * state.done) / state.total;
+    // Whole percents: what a screen reader reads out.
+    const share = state.total === 0 ? 100 : Math.round((100 * state.done) / state.total);
     return (
       <Panel role="status" action={CANCEL_ACTION} onAction={cancel}>
         <Line>{progressText(state.done, state.total)}</Line>
