@@ -22,6 +22,7 @@ export const usageOf = (invocation: string, defaultPort: number, takesDist: bool
     '  --content DIR  content folder with database.json and storage/ (default: content)',
     `  --port N       port to listen on, 0 for any free port (default: ${defaultPort})`,
     `  --host H       address to listen on; 0.0.0.0 lets phones on the network connect (default: ${DEFAULT_HOST})`,
+    "  --rules FILE   database rules whose .indexOn are checked (default: the content folder's database.rules.json, else the repository's)",
     ...(takesDist ? ['  --dist DIR     the built app (default: dist)'] : []),
     '  --latency MS   delay added to every request, to try the guide on a slow network (default: 0)',
   ].join('\n');
@@ -47,7 +48,7 @@ export function parseOptions(
   argv: readonly string[],
   command: Pick<ServeCommand, 'defaultPort' | 'takesDist'> = SERVE_BUILT_APP,
 ): CliOptions {
-  const valueOptions = new Set(['content', 'port', 'host', 'latency']);
+  const valueOptions = new Set(['content', 'port', 'host', 'latency', 'rules']);
   if (command.takesDist) valueOptions.add('dist');
   const options: CliOptions = {
     content: 'content',
@@ -78,6 +79,7 @@ export function parseOptions(
       options.latencyMs = Number(value);
     } else if (name === 'content') options.content = value;
     else if (name === 'host') options.host = value;
+    else if (name === 'rules') options.rules = value;
     else options.dist = value;
   }
   return options;

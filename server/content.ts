@@ -1,5 +1,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DatabaseRules, RulesError } from './database/rules.ts';
 
 /** A content folder holds the whole database tree in this file… */
 export const DATABASE_FILE = 'database.json';
@@ -9,6 +11,10 @@ export const STORAGE_DIR = 'storage';
 /** The file system path of a bucket path inside the content folder `dir`. */
 export const storageFile = (dir: string, bucketPath: string): string =>
   join(dir, STORAGE_DIR, ...bucketPath.split('/'));
+
+/** A content folder may carry its own rules; without them, the repository's are used. */
+export const RULES_FILE = 'database.rules.json';
+export const REPOSITORY_RULES = fileURLToPath(new URL(`../${RULES_FILE}`, import.meta.url));
 
 /** A content folder, read: the database tree in memory and the real path of the bucket's files. */
 export interface Content {
@@ -35,7 +41,35 @@ export async function loadContent(dir: string): Promise<Content> {
   } catch (error) {
     throw new ContentError(`${databaseFile}: cannot be read (${errorCode(error)})`);
   }
-  return { database: parseDatabase(databaseFile, text), storageRoot: await realpath(storageDir) };
+  return { database: parseJson(databaseFile, text), storageRoot: await realpath(storageDir) };
+}
+
+/** The rules file to use: the one named, else the content folder's, else the repository's. */
+export async function rulesFileFor(contentDir: string, named?: string): Promise<string> {
+  if (named !== undefined) return named;
+  const own = join(contentDir, RULES_FILE);
+  const found = await stat(own).then(
+    (info) => info.isFile(),
+    () => false,
+  );
+  return found ? own : REPOSITORY_RULES;
+}
+
+/** Reads a database.rules.json for its `.indexOn` declarations. */
+export async function loadRules(file: string): Promise<DatabaseRules> {
+  await expectKind(file, 'file', 'rules file not found');
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new ContentError(`${file}: cannot be read (${errorCode(error)})`);
+  }
+  try {
+    return DatabaseRules.parse(parseJson(file, text));
+  } catch (error) {
+    if (error instanceof RulesError) throw new ContentError(`${file}: ${error.message}`);
+    throw error;
+  }
 }
 
 async function expectKind(
@@ -61,7 +95,7 @@ function errorCode(error: unknown): string {
   return String(error);
 }
 
-function parseDatabase(file: string, text: string): unknown {
+function parseJson(file: string, text: string): unknown {
   // Editors on some systems save a byte-order mark, which JSON.parse refuses.
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   try {

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ContentError, DATABASE_FILE, loadContent } from './content.ts';
+import { ContentError, DATABASE_FILE, loadContent, loadRules, rulesFileFor } from './content.ts';
 import { createDatabaseService, type DatabaseService } from './database/index.ts';
 import { DEFAULTS_PATH, serveDefaults } from './defaults.ts';
 import { BUCKET } from './project.ts';
@@ -18,6 +18,11 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
+  /**
+   * The database rules whose `.indexOn` queries are checked against; defaults to the content
+   * folder's database.rules.json, else the repository's.
+   */
+  rules?: string;
   /** The built app; defaults to the repository's dist/. */
   dist?: string;
   /** Delay added to every request and database message, to measure the guide on a slow network. */
@@ -59,14 +64,16 @@ export function rawPathOf(req: IncomingMessage): string {
 
 /** Reads the content folder and stands in for the project that would hold it. */
 export async function createBackend(
-  options: Pick<ServerOptions, 'content' | 'latencyMs' | 'requestHook'>,
+  options: Pick<ServerOptions, 'content' | 'rules' | 'latencyMs' | 'requestHook'>,
 ): Promise<Backend> {
   const content = await loadContent(options.content);
+  const rules = await loadRules(await rulesFileFor(options.content, options.rules));
   let database: DatabaseService;
   try {
     database = createDatabaseService(content.database, {
       latencyMs: options.latencyMs,
       requestHook: options.requestHook,
+      rules,
     });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);

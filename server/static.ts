@@ -6,39 +6,9 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { contentTypeOf, isCompressible } from './content_type.ts';
+import { ASSETS_FOLDER, CONTENT_SECURITY_POLICY, headersFor } from './hosting_headers.ts';
 import { decodePathSegments, resolveInside } from './safe_path.ts';
 
-const FIREBASE_DATABASE_HOSTS = ['https://*.firebaseio.com', 'https://*.firebasedatabase.app'];
-const FIREBASE_STORAGE_HOST = 'https://firebasestorage.googleapis.com';
-
-/**
- * Scripts come from this server only, or from a real project's database host, whose long
- * polling loads JSONP scripts (and a frame on disconnect). Styles allow inline ones because
- * the UI library injects its styles at run time.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  ["script-src 'self'", ...FIREBASE_DATABASE_HOSTS].join(' '),
-  "style-src 'self' 'unsafe-inline'",
-  `img-src 'self' data: blob: ${FIREBASE_STORAGE_HOST}`,
-  [
-    "connect-src 'self' ws: wss:",
-    ...FIREBASE_DATABASE_HOSTS.flatMap((host) => [host, host.replace('https:', 'wss:')]),
-    FIREBASE_STORAGE_HOST,
-  ].join(' '),
-  [
-    "frame-src 'self'",
-    'https://www.youtube.com https://www.youtube-nocookie.com https://www.google.com',
-    ...FIREBASE_DATABASE_HOSTS,
-  ].join(' '),
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
-
-/** Vite's hashed file names change with their content, so these may be cached for good. */
-const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
-const ASSETS_FOLDER = 'assets';
 /** Below this, compression saves less than the header costs. */
 const MIN_COMPRESS_BYTES = 1024;
 /** Larger text files are streamed as they are rather than held compressed in memory. */
@@ -123,13 +93,13 @@ export function createStaticHost(distDir: string): StaticHost {
         : null;
     const etag = `"${size.toString(36)}-${Math.trunc(mtimeMs).toString(36)}${encoding === null ? '' : `-${encoding}`}"`;
     res.setHeader('Content-Type', type);
-    res.setHeader('Cache-Control', found.inAssets ? IMMUTABLE_CACHE : 'no-cache');
     res.setHeader('ETag', etag);
     res.setHeader('Last-Modified', mtime.toUTCString());
-    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (isCompressible(type)) res.setHeader('Vary', 'Accept-Encoding');
-    if (type.startsWith('text/html'))
-      res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    const isPage = type.startsWith('text/html');
+    for (const [name, value] of Object.entries(headersFor({ inAssets: found.inAssets, isPage }))) {
+      res.setHeader(name, value);
+    }
 
     if (matchesEtag(req.headers['if-none-match'], etag)) {
       res.writeHead(304).end();

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { RequestHook } from '../request_hook.ts';
 import { LongPollTransport, type LongPollOptions } from './long_poll.ts';
 import { handleRest } from './rest.ts';
+import { indexCheck, type DatabaseRules } from './rules.ts';
 import { DatabaseTree } from './tree.ts';
 import { WebSocketTransport } from './websocket.ts';
 
@@ -25,6 +26,10 @@ export interface DatabaseServiceOptions {
   latencyMs?: number;
   /** Test-only: holds back or refuses chosen reads. */
   requestHook?: RequestHook;
+  /** The `.indexOn` declarations queries are checked against; without them none is checked. */
+  rules?: DatabaseRules;
+  /** Where the line about a missing index goes (default: stderr). */
+  log?: (line: string) => void;
 }
 
 const MiB = 1024 * 1024;
@@ -39,6 +44,7 @@ export function createDatabaseService(
 ): DatabaseService {
   const database = new DatabaseTree(tree);
   const maxMessageBytes = options.maxMessageBytes ?? 16 * MiB;
+  const checkIndex = indexCheck(options.rules, options.log ?? ((line) => console.warn(line)));
   const longPoll = new LongPollTransport(database, {
     // The client opens a fresh poll every 25 s whatever happens; answer before that.
     pollHoldMs: options.longPoll?.pollHoldMs ?? 20_000,
@@ -46,6 +52,7 @@ export function createDatabaseService(
     maxSessions: options.longPoll?.maxSessions ?? 10_000,
     maxMessageBytes,
     requestHook: options.requestHook,
+    checkIndex,
   });
   const webSocket = new WebSocketTransport(database, {
     maxMessageBytes,
@@ -54,6 +61,7 @@ export function createDatabaseService(
     claimUpgrade: (sessionId) => longPoll.claimUpgrade(sessionId),
     latencyMs: options.latencyMs,
     requestHook: options.requestHook,
+    checkIndex,
   });
   return {
     handleRequest(req, res, url) {
@@ -67,7 +75,7 @@ export function createDatabaseService(
         return true;
       }
       if (url.pathname.endsWith('.json')) {
-        handleRest(database, req, res, url);
+        handleRest(database, req, res, url, checkIndex);
         return true;
       }
       return false;

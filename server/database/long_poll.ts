@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { END_TRANSMISSION, ProtocolConnection, handshakeMessage } from './protocol.ts';
 import type { DatabaseTree } from './tree.ts';
 import type { RequestHook } from '../request_hook.ts';
+import type { IndexCheck } from './rules.ts';
 import { newSessionId } from './websocket.ts';
 
 export interface LongPollOptions {
@@ -14,6 +15,7 @@ export interface LongPollOptions {
   /** Largest client message still being reassembled from its segments, in characters. */
   maxMessageBytes: number;
   requestHook?: RequestHook;
+  checkIndex?: IndexCheck;
 }
 
 /** What the browser SDK's callbacks are called: `pLPCommand<cb>` and `pRTLPCB<cb>`. */
@@ -62,6 +64,7 @@ class LongPollSession {
       tree,
       { send: (message) => this.send(message), fail: () => this.end(true) },
       options.requestHook,
+      options.checkIndex,
     );
     this.connection.onEndTransmission = () => {
       this.closing = true;

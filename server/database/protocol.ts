@@ -1,5 +1,6 @@
 import type { BackendRequest, RequestHook } from '../request_hook.ts';
 import { QueryError, parseWireQuery, runQuery } from './query.ts';
+import { restIndexError, type IndexCheck, type MissingIndex } from './rules.ts';
 import { pathSegments, type DatabaseTree } from './tree.ts';
 
 /** Where one client connection's server messages go, whatever the transport. */
@@ -33,6 +34,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The status of a get refused for want of an index; the SDK rejects the get with the message alone. */
+const INDEX_REFUSAL = 'invalid_query';
+
 const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om', 'oc']);
 const CREDENTIAL_ACTIONS = new Set(['auth', 'gauth', 'unauth', 'appcheck', 'unappeck']);
 
@@ -57,6 +61,7 @@ export class ProtocolConnection {
     private readonly tree: DatabaseTree,
     private readonly sink: MessageSink,
     private readonly hook?: RequestHook,
+    private readonly checkIndex: IndexCheck = () => null,
   ) {}
 
   receive(text: string): void {
@@ -147,9 +152,14 @@ export class ProtocolConnection {
 
   /** Handles one request; returns the JSON of the reply's payload. */
   private perform(action: string, request: Record<string, unknown>): string {
-    if (action === 'g') return this.read(request);
+    if (action === 'g') {
+      const { data, missingIndex } = this.read(request);
+      if (missingIndex !== null)
+        throw new RequestError(INDEX_REFUSAL, restIndexError(missingIndex));
+      return data;
+    }
     if (action === 'q') {
-      const data = this.read(request);
+      const { data, missingIndex } = this.read(request);
       const tag = request.t;
       if (tag !== undefined && typeof tag !== 'number' && typeof tag !== 'string') {
         throw new RequestError('invalid_request', 'listen tag "t" must be a number');
@@ -157,7 +167,8 @@ export class ProtocolConnection {
       const path = JSON.stringify(request.p);
       const tagged = tag === undefined ? '' : `,"t":${JSON.stringify(tag)}`;
       this.sink.send(`{"t":"d","d":{"a":"d","b":{"p":${path},"d":${data}${tagged}}}}`);
-      return '{}';
+      // The SDK then prints its own advice to add the index.
+      return missingIndex === null ? '{}' : '{"w":["no_index"]}';
     }
     if (action === 'n' || action === 's' || CREDENTIAL_ACTIONS.has(action)) return '{}';
     if (WRITE_ACTIONS.has(action)) {
@@ -166,10 +177,15 @@ export class ProtocolConnection {
     throw new RequestError('invalid_request', `unknown action ${JSON.stringify(action)}`);
   }
 
-  private read(request: Record<string, unknown>): string {
+  /** The JSON of what a query reads, and the index it lacks, if any. */
+  private read(request: Record<string, unknown>): {
+    data: string;
+    missingIndex: MissingIndex | null;
+  } {
     if (typeof request.p !== 'string')
       throw new RequestError('invalid_request', 'missing path "p"');
-    const node = this.tree.read(pathSegments(request.p));
+    const path = pathSegments(request.p);
+    const node = this.tree.read(path);
     let query;
     try {
       query = parseWireQuery(request.q);
@@ -177,8 +193,9 @@ export class ProtocolConnection {
       if (error instanceof QueryError) throw new QueryError(`${error.message} (at ${request.p})`);
       throw error;
     }
+    const missingIndex = this.checkIndex(path, query);
     const result = runQuery(node, query);
-    return result === node ? this.tree.json(node) : JSON.stringify(result);
+    return { data: result === node ? this.tree.json(node) : JSON.stringify(result), missingIndex };
   }
 
   private reply(requestNumber: number, status: string, payloadJson: string): void {

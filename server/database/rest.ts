@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { QueryError, isFiltering, parseRestQuery, runQuery } from './query.ts';
+import { restIndexError, type IndexCheck } from './rules.ts';
 import { isDbObject, type DatabaseTree, type DbNode } from './tree.ts';
 
 function reply(res: ServerResponse, status: number, body: string | null, head: boolean): void {
@@ -54,6 +55,7 @@ export function handleRest(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
+  checkIndex: IndexCheck = () => null,
 ): void {
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') {
@@ -93,6 +95,8 @@ export function handleRest(
     if (shallowParam === 'true' && (isFiltering(query) || params.has('orderBy'))) {
       throw new QueryError("Mixing 'shallow' and querying parameters is not supported");
     }
+    const missingIndex = checkIndex(segments, query);
+    if (missingIndex !== null) throw new QueryError(restIndexError(missingIndex));
     result = runQuery(tree.read(segments), query);
   } catch (error) {
     if (!(error instanceof QueryError)) throw error;

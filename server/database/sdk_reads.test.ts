@@ -6,7 +6,6 @@ import {
   limitToFirst,
   limitToLast,
   onDisconnect,
-  onValue,
   orderByChild,
   orderByKey,
   orderByValue,
@@ -18,11 +17,10 @@ import {
   startAt,
   update,
   type Database,
-  type Query,
   type QueryConstraint,
 } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
-import { connectClient } from '../testing/sdk_client.ts';
+import { connectClient, firstValue } from '../testing/sdk_client.ts';
 import { startDatabaseTestServer } from './testing_server.ts';
 
 /** Runs `body` with an SDK client on a server holding `tree`, then tears both down. */
@@ -35,19 +33,6 @@ async function withDatabase<T>(tree: unknown, body: (db: Database) => Promise<T>
     await client.close();
     await server.close();
   }
-}
-
-function firstValue(target: Query): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const stop = onValue(
-      target,
-      (snapshot) => {
-        stop();
-        resolve(snapshot.val());
-      },
-      reject,
-    );
-  });
 }
 
 describe('reading a node', () => {

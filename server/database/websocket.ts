@@ -5,6 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ProtocolConnection, SWITCH_ACK, handshakeMessage } from './protocol.ts';
 import type { DatabaseTree } from './tree.ts';
 import type { RequestHook } from '../request_hook.ts';
+import type { IndexCheck } from './rules.ts';
 
 export interface WebSocketOptions {
   /** Largest client message, reassembled from its frames, in bytes. */
@@ -18,6 +19,7 @@ export interface WebSocketOptions {
   /** Added before each client message is handled, to stand in for a slow network. */
   latencyMs?: number;
   requestHook?: RequestHook;
+  checkIndex?: IndexCheck;
 }
 
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -103,6 +105,7 @@ export class WebSocketTransport {
       this.tree,
       { send, fail: (reason) => ws.close(CLOSE_PROTOCOL_ERROR, closeReason(reason)) },
       this.options.requestHook,
+      this.options.checkIndex,
     );
     const handle = (text: string): void => {
       try {

@@ -1,5 +1,11 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  onValue,
+  type Database,
+  type Query,
+} from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { BUCKET, DATABASE_NAMESPACE, PROJECT_ID } from '../project.ts';
 
@@ -33,4 +39,18 @@ export function connectClient(url: string, name = `test-client-${++clientCount}`
   const storage = getStorage(app);
   connectStorageEmulator(storage, hostname, Number(port));
   return { app, db, storage, close: () => deleteApp(app) };
+}
+
+/** The first value a listen on `target` gets; the listen then stops. */
+export function firstValue(target: Query): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const stop = onValue(
+      target,
+      (snapshot) => {
+        stop();
+        resolve(snapshot.val());
+      },
+      reject,
+    );
+  });
 }
