@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { firebaseDefaults } from '../server/defaults.ts';
 import { startServer } from '../server/server.ts';
 import {
   withContent,
@@ -90,10 +92,68 @@ describe('content:check', () => {
     expect(err[0]).toMatch(/^content:check: http:\/\/127\.0\.0\.1:\d+\/firebase-defaults\.json: /);
   });
 
+  it('gives the same report for a project read through its defaults file', async () => {
+    const dir = await folderOf(broken);
+    const server = await startServer({ content: dir, port: 0, dist: 'no-app' });
+    try {
+      const defaults = join(await folderOf({}), 'firebase-defaults.json');
+      await writeFile(defaults, JSON.stringify(firebaseDefaults(new URL(server.url).host)));
+      const fromProject = await run(['--defaults', defaults]);
+      expect(fromProject).toEqual(await run([dir]));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['not JSON', '{"config": ', /: not valid JSON$/],
+    [
+      'without a database',
+      JSON.stringify({ config: { storageBucket: 'b' } }),
+      /: config has no databaseURL$/,
+    ],
+    [
+      'with emulator hosts that are no host:port',
+      JSON.stringify({
+        config: { databaseURL: 'http://127.0.0.1:1/', storageBucket: 'b' },
+        emulatorHosts: { database: '127.0.0.1' },
+      }),
+      /: emulatorHosts must name host:port/,
+    ],
+  ])('exits 2 with one line on a defaults file %s', async (_, text, message) => {
+    const defaults = join(await folderOf({}), 'firebase-defaults.json');
+    await writeFile(defaults, text);
+    const { status, out, err } = await run(['--defaults', defaults]);
+    expect([status, out, err]).toEqual([2, [], [expect.stringMatching(message)]]);
+    expect(err[0]).toContain(`content:check: ${defaults}: `);
+  });
+
+  it("reads a hosted guide's project from the defaults it serves, not from the guide's host", async () => {
+    // A guide's host serves only files: its defaults name no emulators, so the project is elsewhere.
+    const host = createServer((_, res) =>
+      res.end(JSON.stringify({ config: { storageBucket: 'b' } })),
+    );
+    await new Promise<void>((ready) => host.listen(0, '127.0.0.1', ready));
+    try {
+      const { port } = host.address() as { port: number };
+      const { status, err } = await run(['--url', `http://127.0.0.1:${port}/`]);
+      expect([status, err]).toEqual([
+        2,
+        [
+          `content:check: http://127.0.0.1:${port}/firebase-defaults.json: config has no databaseURL`,
+        ],
+      ]);
+    } finally {
+      await new Promise((closed) => host.close(closed));
+    }
+  });
+
   it.each([
     ['no argument', []],
     ['two folders', ['content', 'other']],
     ['--url without address', ['--url']],
+    ['--defaults without file', ['--defaults']],
+    ['--defaults with a folder after it', ['--defaults', 'firebase-defaults.json', 'content']],
     ['--url with a non-web address', ['--url', 'javascript:alert(1)']],
     ['--url with something else after it', ['--url', 'http://127.0.0.1:1/', 'content']],
     ['an unknown option', ['--fast']],
@@ -102,7 +162,7 @@ describe('content:check', () => {
     const { status, out, err } = await run(argv);
     expect([status, out, err.length]).toEqual([2, [], 1]);
     expect(err[0]).toMatch(
-      /^content:check: .*\(usage: npm run content:check -- DIR \| --url URL\)$/,
+      /^content:check: .*\(usage: npm run content:check -- DIR \| --url URL \| --defaults FILE\)$/,
     );
   });
 

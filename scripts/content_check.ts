@@ -5,9 +5,12 @@ import { ContentError, DATABASE_FILE, STORAGE_DIR } from '../server/content.ts';
 import {
   AccessError,
   folderAccess,
+  PROJECT_KEYS,
+  projectAccess,
   serverAccess,
   type ContentAccess,
 } from './lib/content_access.ts';
+import { DefaultsError, readDefaultsFile } from './lib/firebase_defaults.ts';
 import {
   exitStatusOf,
   formatFinding,
@@ -16,7 +19,7 @@ import {
   type Finding,
 } from './lib/content_validator.ts';
 
-const USAGE = 'usage: npm run content:check -- DIR | --url URL';
+const USAGE = 'usage: npm run content:check -- DIR | --url URL | --defaults FILE';
 
 export interface Output {
   out(line: string): void;
@@ -25,14 +28,21 @@ export interface Output {
 
 class UsageError extends Error {}
 
-type Source = { dir: string } | { url: string };
+type Source = { dir: string } | { url: string } | { defaults: string };
 
 function parseArguments(argv: readonly string[]): Source | 'help' {
   if (argv.includes('-h') || argv.includes('--help')) return 'help';
   const [first, second, ...rest] = argv;
-  if (first === undefined) throw new UsageError('give a content folder or --url URL');
-  if (rest.length > 0 || (first !== '--url' && second !== undefined)) {
-    throw new UsageError(`unexpected ${JSON.stringify(argv.slice(first === '--url' ? 2 : 1)[0])}`);
+  if (first === undefined) {
+    throw new UsageError('give a content folder, --url URL or --defaults FILE');
+  }
+  const takesValue = first === '--url' || first === '--defaults';
+  if (rest.length > 0 || (!takesValue && second !== undefined)) {
+    throw new UsageError(`unexpected ${JSON.stringify(argv.slice(takesValue ? 2 : 1)[0])}`);
+  }
+  if (first === '--defaults') {
+    if (second === undefined) throw new UsageError("--defaults needs a project's defaults file");
+    return { defaults: second };
   }
   if (first === '--url') {
     if (second === undefined) throw new UsageError('--url needs the address of a running server');
@@ -66,6 +76,9 @@ function folderFailure(dir: string, error: ContentError): Finding {
 
 async function open(source: Source): Promise<ContentAccess | Finding> {
   if ('url' in source) return serverAccess(source.url);
+  if ('defaults' in source) {
+    return projectAccess(await readDefaultsFile(source.defaults, PROJECT_KEYS));
+  }
   const info = await stat(source.dir).catch(() => null);
   if (!info?.isDirectory()) throw new UsageError(`${source.dir}: no such folder`);
   try {
@@ -85,14 +98,20 @@ export async function runContentCheck(argv: readonly string[], output: Output): 
       return 0;
     }
     const access = await open(source);
-    const findings = 'place' in access ? [access] : await validateContent(access);
+    let findings: Finding[];
+    try {
+      findings = 'place' in access ? [access] : await validateContent(access);
+    } finally {
+      if (!('place' in access)) await access.close?.();
+    }
     for (const finding of findings) output.out(formatFinding(finding));
     output.out(summaryLine(findings));
     return exitStatusOf(findings);
   } catch (error) {
     if (error instanceof UsageError) output.err(`content:check: ${error.message} (${USAGE})`);
-    else if (error instanceof AccessError) output.err(`content:check: ${error.message}`);
-    else throw error;
+    else if (error instanceof AccessError || error instanceof DefaultsError) {
+      output.err(`content:check: ${error.message}`);
+    } else throw error;
     return 2;
   }
 }

@@ -1,4 +1,15 @@
 import { readFile } from 'node:fs/promises';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, get, getDatabase, ref as databaseRef } from 'firebase/database';
+import {
+  connectStorageEmulator,
+  getBytes,
+  getMetadata,
+  getStorage,
+  listAll,
+  ref as storageRef,
+  type StorageError,
+} from 'firebase/storage';
 import { loadContent } from '../../server/content.ts';
 import {
   childAt,
@@ -9,6 +20,13 @@ import {
 } from '../../server/database/tree.ts';
 import { listObjects } from '../../server/storage/listing.ts';
 import { findObject } from '../../server/storage/objects.ts';
+import {
+  DefaultsError,
+  defaultsOf,
+  hostAndPort,
+  isRecord,
+  type ProjectDefaults,
+} from './firebase_defaults.ts';
 
 /** The names directly inside one storage folder. */
 export interface FolderListing {
@@ -24,6 +42,8 @@ export interface ContentAccess {
   list(folder: string): Promise<FolderListing>;
   /** A storage file's bytes; undefined when there is no such file. Throws FileTooLarge past `max`. */
   bytes(path: string, max: number): Promise<Uint8Array | undefined>;
+  /** Lets go of any connection, so that the process can end. */
+  close?(): Promise<void>;
 }
 
 export class FileTooLarge extends Error {
@@ -104,6 +124,15 @@ export async function serverAccess(url: string): Promise<ContentAccess> {
   const at = (path: string) => new URL(path, base);
 
   const defaults = await getJson(at('firebase-defaults.json'));
+  // A hosted guide: its database and bucket are the project's, not beside the page.
+  if (isRecord(defaults) && defaults.emulatorHosts === undefined) {
+    try {
+      return projectAccess(defaultsOf(defaults, at('firebase-defaults.json').href, PROJECT_KEYS));
+    } catch (error) {
+      if (error instanceof DefaultsError) throw new AccessError(error.message);
+      throw error;
+    }
+  }
   const bucket = storageBucketOf(defaults);
   if (bucket === undefined) {
     throw new AccessError(`${at('firebase-defaults.json').href}: names no storageBucket`);
@@ -143,6 +172,91 @@ export async function serverAccess(url: string): Promise<ContentAccess> {
   };
 }
 
+/** The config keys that reading a project needs. */
+export const PROJECT_KEYS = ['databaseURL', 'storageBucket'] as const;
+
+/** How long a read may go unanswered: the database client waits for ever for a host it cannot reach. */
+const ANSWER_WITHIN_MS = 30_000;
+
+let projectApps = 0;
+
+/**
+ * A Firebase project named by its defaults, read through the SDK as the guide reads it: the
+ * project's own database and bucket, or the emulators its emulatorHosts name.
+ */
+export function projectAccess(
+  defaults: ProjectDefaults,
+  answerWithinMs = ANSWER_WITHIN_MS,
+): ContentAccess {
+  const app = initializeApp(defaults.config, `content-check-${++projectApps}`);
+  const db = getDatabase(app);
+  const storage = getStorage(app);
+  const { database: databaseHost, storage: storageHost } = defaults.emulatorHosts ?? {};
+  if (databaseHost !== undefined) connectDatabaseEmulator(db, ...hostAndPort(databaseHost));
+  if (storageHost !== undefined) connectStorageEmulator(storage, ...hostAndPort(storageHost));
+  storage.maxOperationRetryTime = answerWithinMs;
+  const database = databaseRef(db).toString();
+  const bucket = storageRef(storage).toString();
+
+  return {
+    async node(name) {
+      const where = `${database}${name}`;
+      const snapshot = await answered(get(databaseRef(db, name)), answerWithinMs, where);
+      return snapshot.val() as unknown;
+    },
+    async list(folder) {
+      const reply = await fromStorage(listAll(storageRef(storage, folder)), `${bucket}${folder}`);
+      return {
+        files: reply.items.map((item) => item.name),
+        folders: reply.prefixes.map((prefix) => prefix.name),
+      };
+    },
+    async bytes(path, max) {
+      const file = storageRef(storage, path);
+      const metadata = await fromStorage(getMetadata(file), `${bucket}${path}`).catch(
+        (error: unknown) => {
+          if (error instanceof MissingFile) return undefined;
+          throw error;
+        },
+      );
+      if (metadata === undefined) return undefined;
+      if (metadata.size > max) throw new FileTooLarge(path, metadata.size);
+      return new Uint8Array(await fromStorage(getBytes(file, max), `${bucket}${path}`));
+    },
+    close: () => deleteApp(app),
+  };
+}
+
+class MissingFile extends Error {}
+
+async function answered<T>(read: Promise<T>, withinMs: number, where: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const silence = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new AccessError(`${where}: no answer within ${withinMs / 1000} s`)),
+      withinMs,
+    );
+  });
+  try {
+    return await Promise.race([read, silence]);
+  } catch (error) {
+    if (error instanceof AccessError) throw error;
+    throw new AccessError(`${where}: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function fromStorage<T>(call: Promise<T>, where: string): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    const code = (error as Partial<StorageError>).code;
+    if (code === 'storage/object-not-found') throw new MissingFile(where);
+    throw new AccessError(`${where}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 function listing(prefix: string, files: { name: string }[], folders: string[]): FolderListing {
   return {
     files: files.map((file) => file.name.slice(prefix.length)),
@@ -173,10 +287,6 @@ async function getJson(url: URL, missingIsAbsent = false): Promise<unknown> {
   } catch {
     throw new AccessError(`${url.href}: not JSON`);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function storageBucketOf(defaults: unknown): string | undefined {
