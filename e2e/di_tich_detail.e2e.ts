@@ -421,9 +421,7 @@ describe('the photo page', () => {
   it('opens fitted, steps through cover and natural size on double taps back to fit, and closes', async () => {
     const { photo, relic } = await openPhoto();
     expect(
-      await photo.root
-        .locator(':scope > div')
-        .evaluate((node) => getComputedStyle(node).backgroundColor),
+      await photo.root.getByRole('main').evaluate((node) => getComputedStyle(node).backgroundColor),
     ).toBe('rgb(0, 0, 0)');
     expect(await photo.shownSize()).toEqual(SIZE_AT.fit);
     expect(await photo.zoomStep()).toBe('fit');

@@ -18,7 +18,7 @@ export class CardList {
 
   /** The names on the cards built now, in list order, whether or not the list is in view. */
   cardNames(): Promise<string[]> {
-    return this.cards.locator('h3').allTextContents();
+    return this.cards.locator('h2').allTextContents();
   }
 
   /** Scrolls the scope's one list to `top` px at once. */

@@ -81,7 +81,12 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
       break;
     case 'failed':
       content = (
-        <div role="img" aria-label={alt} style={{ ...FILL, ...CENTRED }}>
+        // A picture with no words of its own stays out of the roles when it fails, too.
+        <div
+          role={alt === '' ? undefined : 'img'}
+          aria-label={alt === '' ? undefined : alt}
+          style={{ ...FILL, ...CENTRED }}
+        >
           {errorView()}
         </div>
       );

@@ -43,6 +43,7 @@ function AppView(): ReactNode {
   if (!hasWidth) return <div />;
   return (
     <BlocScope of={AppBloc} create={createAppBloc}>
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap beside every control drops the focus; keys move it themselves */}
       <div onClick={unfocusOnTap} style={{ position: 'fixed', inset: 0 }}>
         <PageStackView navigator={App.navigator} />
       </div>

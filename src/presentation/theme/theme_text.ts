@@ -77,3 +77,9 @@ export const ThemeText = {
 export function textStyle(role: TextRole, changes: Partial<TextStyle> = {}): CSSProperties {
   return { ...ThemeText.getDefaultTextTheme()[role], ...changes };
 }
+
+/**
+ * Titles and tabs on primary blue: white on it reaches only 3.1:1, enough for large text
+ * alone, so these stay bold and at least 14 pt, in plain pixels whatever the text scale.
+ */
+export const ON_PRIMARY_TEXT = { fontSize: 20, fontWeight: 700 } as const;

@@ -11,6 +11,7 @@ import { useNavigator } from '../../../common/page_stack/page_stack_view.tsx';
 import { MapUtil } from '../../../common/utils/map_util.ts';
 import type { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import { ThemeColor } from '../../theme/theme_color.ts';
+import { ON_PRIMARY_TEXT } from '../../theme/theme_text.ts';
 import { Themed } from '../../theme/themed.tsx';
 import { LoaderWidget } from '../widgets/loader/loader_widget.tsx';
 import { ArticleFailure, ArticleReloading, ArticleView } from './article_view.tsx';
@@ -59,7 +60,7 @@ export function DiTichDetailScreen({ diTich }: { diTich: DiTichModel }): ReactNo
             <Typography
               component="h1"
               noWrap
-              sx={{ flex: 1, color: 'inherit', fontSize: 20, fontWeight: 500 }}
+              sx={{ flex: 1, color: 'inherit', ...ON_PRIMARY_TEXT }}
             >
               {name}
             </Typography>

@@ -18,7 +18,9 @@ export function HeroPhotoViewRouteWrapper({ imageUrl }: { imageUrl: string }): R
   const navigator = useNavigator();
   return (
     <Themed>
-      <div style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000' }}>
+      <main
+        style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000' }}
+      >
         <ZoomablePhoto url={imageUrl} />
         <IconButton
           aria-label="Đóng"
@@ -32,7 +34,7 @@ export function HeroPhotoViewRouteWrapper({ imageUrl }: { imageUrl: string }): R
         >
           <CloseIcon sx={{ fontSize: 24 }} />
         </IconButton>
-      </div>
+      </main>
     </Themed>
   );
 }
@@ -58,9 +60,9 @@ function ZoomablePhoto({ url }: { url: string }): ReactNode {
   const onTap = useDoubleTap(zoom.stepOnDoubleTap);
 
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- the double tap is a touch gesture, with no key to stand for it
     <div
       ref={area}
-      aria-label="Ảnh"
       data-zoom-step={zoom.shown}
       onClick={onTap}
       style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}

@@ -5,6 +5,7 @@ import { useBlocState } from '../../../common/bloc/bloc_react.tsx';
 import { locator } from '../../../common/locator/service_locator.ts';
 import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
 import { ThemeColor } from '../../theme/theme_color.ts';
+import { ON_PRIMARY_TEXT } from '../../theme/theme_text.ts';
 import { Themed } from '../../theme/themed.tsx';
 import { identityKey } from '../widgets/service_list/identity_key.ts';
 import {
@@ -49,7 +50,14 @@ export function LuuTruScreen(): ReactNode {
             slotProps={{ indicator: { style: { backgroundColor: ThemeColor.orange } } }}
           >
             {LUU_TRU_TABS.map((label, i) => (
-              <Tab key={label} label={label} id={tabId(i)} aria-controls={panelId(i)} />
+              <Tab
+                key={label}
+                label={label}
+                id={tabId(i)}
+                aria-controls={panelId(i)}
+                // Dimmed white on primary blue falls below the contrast bar; the indicator marks the tab.
+                sx={{ ...ON_PRIMARY_TEXT, opacity: 1 }}
+              />
             ))}
           </Tabs>
         }

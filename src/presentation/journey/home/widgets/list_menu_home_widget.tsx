@@ -51,7 +51,7 @@ function itemWidget(category: LoaiDiTichModel, relics: readonly DiTichModel[]): 
 function parentItem(name: string | undefined, imageUrl: string | undefined): ReactNode {
   return (
     <div style={{ position: 'relative', width: '100%', height: h(100) }}>
-      <MenuPicture url={imageUrl} alt={name ?? ''} />
+      <MenuPicture url={imageUrl} />
       <div
         style={{
           position: 'absolute',
@@ -99,7 +99,7 @@ function childItem(relic: DiTichModel, key: number, open: (relic: DiTichModel) =
           overflow: 'hidden',
         }}
       >
-        <MenuPicture url={picture} alt={name} />
+        <MenuPicture url={picture} />
         <div
           style={{
             position: 'absolute',
@@ -118,13 +118,16 @@ function childItem(relic: DiTichModel, key: number, open: (relic: DiTichModel) =
   );
 }
 
-/** The picture of a banner or tile, stretched to its box; the packaged cover when there is none. */
-function MenuPicture({ url, alt }: { url: string | undefined; alt: string }): ReactNode {
-  if (url === undefined) return <CoverAsset alt={alt} />;
+/**
+ * The picture of a banner or tile, stretched to its box; the packaged cover when there is none.
+ * The name is written over it, so the picture itself says nothing more.
+ */
+function MenuPicture({ url }: { url: string | undefined }): ReactNode {
+  if (url === undefined) return <CoverAsset alt="" />;
   return (
     <NetworkImage
       url={url}
-      alt={alt}
+      alt=""
       fit="fill"
       placeholder={progressPlaceholder}
       errorView={errorIcon}

@@ -147,6 +147,7 @@ export function CardItemWidget(props: {
 
   const selectedId = card.faces.at(-1)?.id;
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap anywhere turns the card; keys turn it through the face's own button
     <div
       data-card
       onClick={switchCard}

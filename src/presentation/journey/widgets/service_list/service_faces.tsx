@@ -42,9 +42,9 @@ export function ServiceFront(props: {
       }}
     >
       <div>
-        <h3 style={{ ...textBlock, ...textStyle('headline6', { color: ThemeColor.primaryBlue }) }}>
+        <h2 style={{ ...textBlock, ...textStyle('headline6', { color: ThemeColor.primaryBlue }) }}>
           {name ?? ''}
-        </h3>
+        </h2>
         {addressText !== undefined && (
           <div style={{ ...textBlock, ...textStyle('subtitle2') }}>{addressText}</div>
         )}
@@ -77,7 +77,7 @@ export function ContactRear({ contact }: { contact?: Contact }): ReactNode {
         flex: 1,
       }}
     >
-      {title !== undefined && <h3 style={{ ...textBlock, ...textStyle('headline6') }}>{title}</h3>}
+      {title !== undefined && <h2 style={{ ...textBlock, ...textStyle('headline6') }}>{title}</h2>}
       <VerticalSpace height={h(8)} />
       {phones.length > 0 && (
         <div style={{ ...textBlock, ...labelStyle }}>

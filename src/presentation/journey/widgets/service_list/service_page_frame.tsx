@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../../common/page_stack/page_stack_view.tsx';
 import { ThemeColor } from '../../../theme/theme_color.ts';
-import { textStyle } from '../../../theme/theme_text.ts';
+import { ON_PRIMARY_TEXT, textStyle } from '../../../theme/theme_text.ts';
 import { thickness } from '../loader/app_circular_progress.tsx';
 import { ShareButton } from '../share/share_button.tsx';
 
@@ -43,8 +43,7 @@ export function ServicePageFrame(props: {
             style={{
               flex: 1,
               margin: 0,
-              fontSize: 20,
-              fontWeight: 500,
+              ...ON_PRIMARY_TEXT,
               color: ThemeColor.white,
             }}
           >
