@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 const NAMES_ON_PATH = ['chromium', 'chromium-browser'];
 
 /** Without these, Chromium keeps trying to reach Google's hosts, which a closed network refuses. */
-const LAUNCH_ARGS = [
+export const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
