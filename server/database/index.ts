@@ -6,19 +6,24 @@ import { handleRest } from './rest.ts';
 import { indexCheck, type DatabaseRules } from './rules.ts';
 import { DatabaseTree } from './tree.ts';
 import { WebSocketTransport } from './websocket.ts';
+import { HeldBytes, MAX_HELD_BYTES, MAX_MESSAGE_BYTES } from './limits.ts';
 
 export interface DatabaseService {
   /** Serves `/.lp` long polling and REST `GET /<path>.json` reads; false when the request is not its own. */
   handleRequest(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
   /** Takes WebSocket upgrades at `/.ws`; false when not its own. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Bytes of client messages that have begun to arrive but are not complete. */
+  heldBytes(): number;
   /** Closes every open socket and poll. */
   close(): void;
 }
 
 export interface DatabaseServiceOptions {
-  /** Largest client message, after reassembly, in bytes (default 16 MiB). */
+  /** Largest client message, after reassembly, in bytes (default 1 MiB). */
   maxMessageBytes?: number;
+  /** Bytes all clients together may hold in unfinished messages (default 64 MiB). */
+  maxHeldBytes?: number;
   /** Server messages longer than this many characters are sent split into frames (default 1 MiB). */
   maxFrameChars?: number;
   longPoll?: Partial<Pick<LongPollOptions, 'pollHoldMs' | 'sessionTimeoutMs' | 'maxSessions'>>;
@@ -28,7 +33,7 @@ export interface DatabaseServiceOptions {
   requestHook?: RequestHook;
   /** The `.indexOn` declarations queries are checked against; without them none is checked. */
   rules?: DatabaseRules;
-  /** Where the line about a missing index goes (default: stderr). */
+  /** Where the lines about a missing index and a refused client go (default: stderr). */
   log?: (line: string) => void;
 }
 
@@ -43,8 +48,10 @@ export function createDatabaseService(
   options: DatabaseServiceOptions = {},
 ): DatabaseService {
   const database = new DatabaseTree(tree);
-  const maxMessageBytes = options.maxMessageBytes ?? 16 * MiB;
-  const checkIndex = indexCheck(options.rules, options.log ?? ((line) => console.warn(line)));
+  const maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const checkIndex = indexCheck(options.rules, log);
+  const heldBytes = new HeldBytes(options.maxHeldBytes ?? MAX_HELD_BYTES);
   const longPoll = new LongPollTransport(database, {
     // The client opens a fresh poll every 25 s whatever happens; answer before that.
     pollHoldMs: options.longPoll?.pollHoldMs ?? 20_000,
@@ -53,15 +60,20 @@ export function createDatabaseService(
     maxMessageBytes,
     requestHook: options.requestHook,
     checkIndex,
+    heldBytes,
+    log,
   });
   const webSocket = new WebSocketTransport(database, {
     maxMessageBytes,
-    maxBufferedBytes: 4 * maxMessageBytes,
+    // What the server sends is the database's size, not bound by what clients may send.
+    maxBufferedBytes: 64 * MiB,
     maxFrameChars: options.maxFrameChars ?? MiB,
     claimUpgrade: (sessionId) => longPoll.claimUpgrade(sessionId),
     latencyMs: options.latencyMs,
     requestHook: options.requestHook,
     checkIndex,
+    heldBytes,
+    log,
   });
   return {
     handleRequest(req, res, url) {
@@ -86,6 +98,7 @@ export function createDatabaseService(
       webSocket.upgrade(req, socket, head, url);
       return true;
     },
+    heldBytes: () => heldBytes.total,
     close() {
       longPoll.close();
       webSocket.close();

@@ -163,6 +163,11 @@ describe('long polling', () => {
     { name: 'a segment that is not web-safe base64', d: 'a+b/', seg: 0 },
     { name: 'a message that is not JSON', d: webSafeBase64('{oops'), seg: 0 },
     { name: 'a message of an unknown layer', d: webSafeBase64('{"t":"q","d":{}}'), seg: 0 },
+    {
+      name: 'a ping nested a thousand deep',
+      d: webSafeBase64(`{"t":"c","d":{"t":"p","d":${'['.repeat(1000)}${']'.repeat(1000)}}}`),
+      seg: 0,
+    },
   ])('closes the session on $name', async ({ d, seg }) => {
     const session = await startSession(server.url);
     const answer = await poll(server.url, session, 1, [{ seg, ts: 1, d }]);
@@ -186,6 +191,18 @@ describe('long polling', () => {
     ]);
     expect(answer.calls.commands).toEqual([['close', 1]]);
     socket.terminate();
+  });
+
+  it('answers the disconnect frame with a page that may run and load nothing', async () => {
+    const session = await startSession(server.url);
+    const response = await fetch(
+      `${server.url}/.lp?${new URLSearchParams({ dframe: 't', id: session.id, pw: session.pw }).toString()}`,
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await response.text()).not.toContain('<script');
+    const policy = (response.headers.get('content-security-policy') ?? '').split(/;\s*/);
+    expect(policy).toEqual(expect.arrayContaining(["default-src 'none'", 'sandbox']));
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { DatabaseTree } from './tree.ts';
 import type { RequestHook } from '../request_hook.ts';
 import type { IndexCheck } from './rules.ts';
 import { newSessionId } from './websocket.ts';
+import type { HeldBytes } from './limits.ts';
 
 export interface LongPollOptions {
   /** How long a poll waits for something to say before it is answered empty. */
@@ -16,6 +17,10 @@ export interface LongPollOptions {
   maxMessageBytes: number;
   requestHook?: RequestHook;
   checkIndex?: IndexCheck;
+  /** Shared with the other transport; a session that would take it past its limit is dropped. */
+  heldBytes: HeldBytes;
+  /** Where the line about a refused client message goes. */
+  log: (line: string) => void;
 }
 
 /** What the browser SDK's callbacks are called: `pLPCommand<cb>` and `pRTLPCB<cb>`. */
@@ -23,6 +28,9 @@ const CALLBACK_ID = /^\d{1,20}$/;
 const SEGMENT_NUMBER = /^\d{1,9}$/;
 const WEB_SAFE_BASE64 = /^[A-Za-z0-9\-_.]*$/;
 const MAX_PENDING_SEGMENTS = 20_000;
+/** The disconnect frame is an empty page: it only has to load, so it may run and fetch nothing. */
+const DISCONNECT_FRAME = '<!DOCTYPE html><html><body></body></html>';
+const DISCONNECT_FRAME_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; sandbox";
 
 function writeScript(res: ServerResponse, body: string, status = 200): void {
   res.writeHead(status, {
@@ -63,8 +71,7 @@ class LongPollSession {
     this.connection = new ProtocolConnection(
       tree,
       { send: (message) => this.send(message), fail: () => this.end(true) },
-      options.requestHook,
-      options.checkIndex,
+      { hook: options.requestHook, checkIndex: options.checkIndex, log: options.log },
     );
     this.connection.onEndTransmission = () => {
       this.closing = true;
@@ -109,6 +116,9 @@ class LongPollSession {
     if (this.ended) return;
     this.ended = true;
     clearTimeout(this.expiry);
+    this.options.heldBytes.adjust(-this.pendingChars);
+    this.pendingChars = 0;
+    this.segments.clear();
     const held = this.held;
     this.held = null;
     if (held) {
@@ -172,9 +182,10 @@ class LongPollSession {
       if (data === null || !WEB_SAFE_BASE64.test(data) || Number(total) < 1) return false;
       const number = Number(seg);
       if (number < this.nextSegment || this.segments.has(number)) continue;
+      if (this.pendingChars + data.length > this.options.maxMessageBytes) return false;
+      if (!this.options.heldBytes.adjust(data.length)) return false;
       this.segments.set(number, { total: Number(total), data });
       this.pendingChars += data.length;
-      if (this.pendingChars > this.options.maxMessageBytes) return false;
       if (this.segments.size > MAX_PENDING_SEGMENTS) return false;
     }
     for (;;) {
@@ -191,6 +202,7 @@ class LongPollSession {
       this.nextSegment += first.total;
       const text = parts.join('');
       this.pendingChars -= text.length;
+      this.options.heldBytes.adjust(-text.length);
       try {
         this.connection.receive(decodeSegments(text));
       } catch {
@@ -224,8 +236,9 @@ export class LongPollTransport {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
         'Access-Control-Allow-Origin': '*',
+        'Content-Security-Policy': DISCONNECT_FRAME_POLICY,
       });
-      res.end('<!DOCTYPE html><html><body></body></html>');
+      res.end(DISCONNECT_FRAME);
       return;
     }
     if (id === null) {

@@ -2,6 +2,7 @@ import type { BackendRequest, RequestHook } from '../request_hook.ts';
 import { QueryError, parseWireQuery, runQuery } from './query.ts';
 import { restIndexError, type IndexCheck, type MissingIndex } from './rules.ts';
 import { pathSegments, type DatabaseTree } from './tree.ts';
+import { MAX_NESTING_DEPTH, nestedDeeperThan } from './limits.ts';
 
 /** Where one client connection's server messages go, whatever the transport. */
 export interface MessageSink {
@@ -34,6 +35,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+export interface ConnectionOptions {
+  hook?: RequestHook;
+  checkIndex?: IndexCheck;
+  /** Where the line about a refused client message goes. */
+  log?: (line: string) => void;
+}
+
 /** The status of a get refused for want of an index; the SDK rejects the get with the message alone. */
 const INDEX_REFUSAL = 'invalid_query';
 
@@ -57,14 +65,28 @@ export class ProtocolConnection {
   /** Called when the client ends transmission on this transport (it moved to another one). */
   onEndTransmission: (() => void) | null = null;
 
+  private readonly hook: RequestHook | undefined;
+  private readonly checkIndex: IndexCheck;
+  private readonly log: (line: string) => void;
+
   constructor(
     private readonly tree: DatabaseTree,
     private readonly sink: MessageSink,
-    private readonly hook?: RequestHook,
-    private readonly checkIndex: IndexCheck = () => null,
-  ) {}
+    options: ConnectionOptions = {},
+  ) {
+    this.hook = options.hook;
+    this.checkIndex = options.checkIndex ?? (() => null);
+    this.log = options.log ?? (() => {});
+  }
 
   receive(text: string): void {
+    // JSON.parse holds the whole server while it walks a deep message.
+    if (nestedDeeperThan(text, MAX_NESTING_DEPTH)) {
+      const reason = `message nested deeper than ${MAX_NESTING_DEPTH} levels`;
+      this.log(`database: refused a client ${reason} (${text.length} characters)`);
+      this.sink.fail(reason);
+      return;
+    }
     let message: unknown;
     try {
       message = JSON.parse(text);

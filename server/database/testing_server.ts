@@ -5,6 +5,8 @@ import { createDatabaseService, type DatabaseServiceOptions } from './index.ts';
 export interface DatabaseTestServer {
   /** `http://127.0.0.1:<port>` */
   url: string;
+  /** Bytes of client messages that have begun to arrive but are not complete. */
+  heldBytes(): number;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function startDatabaseTestServer(
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    heldBytes: () => service.heldBytes(),
     close: async () => {
       service.close();
       server.closeAllConnections();

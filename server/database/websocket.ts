@@ -6,6 +6,7 @@ import { ProtocolConnection, SWITCH_ACK, handshakeMessage } from './protocol.ts'
 import type { DatabaseTree } from './tree.ts';
 import type { RequestHook } from '../request_hook.ts';
 import type { IndexCheck } from './rules.ts';
+import type { HeldBytes } from './limits.ts';
 
 export interface WebSocketOptions {
   /** Largest client message, reassembled from its frames, in bytes. */
@@ -20,6 +21,10 @@ export interface WebSocketOptions {
   latencyMs?: number;
   requestHook?: RequestHook;
   checkIndex?: IndexCheck;
+  /** Shared by every connection; one that would take it past its limit is closed. */
+  heldBytes: HeldBytes;
+  /** Where the line about a client closed for what it sent goes. */
+  log: (line: string) => void;
 }
 
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -27,8 +32,11 @@ const CLOSE_POLICY = 1008;
 const CLOSE_TOO_BIG = 1009;
 const CLOSE_GOING_AWAY = 1001;
 const CLOSE_INTERNAL_ERROR = 1011;
+const CLOSE_TRY_AGAIN_LATER = 1013;
 /** A frame this short that is all digits announces how many frames the next message spans. */
 const FRAME_COUNT = /^\d{1,6}$/;
+/** The SDK cuts its messages into parts of 16384 characters: 64 carry a whole MiB. */
+export const MAX_MESSAGE_FRAMES = 1024;
 
 export function newSessionId(): string {
   return randomBytes(16).toString('hex');
@@ -61,6 +69,60 @@ function splitFrames(message: string, size: number): string[] {
   return frames;
 }
 
+/** Reads the client's frame headers as they arrive, to know what the socket holds of a message. */
+class FrameTally {
+  /** Payload bytes received of the data message not yet complete, across its fragments. */
+  unfinished = 0;
+  private header: number[] = [];
+  private remaining = 0;
+  private data = false;
+  private fin = false;
+
+  add(chunk: Buffer): void {
+    for (let i = 0; i < chunk.length;) {
+      if (this.remaining > 0) {
+        const n = Math.min(this.remaining, chunk.length - i);
+        this.remaining -= n;
+        i += n;
+        if (this.data) this.unfinished += n;
+        if (this.remaining === 0) this.endFrame();
+        continue;
+      }
+      this.header.push(chunk[i++] ?? 0);
+      if (this.header.length >= 2 && this.header.length === headerLength(this.header)) {
+        this.startFrame(Buffer.from(this.header));
+        this.header = [];
+      }
+    }
+  }
+
+  private startFrame(header: Buffer): void {
+    const opcode = (header[0] ?? 0) & 0x0f;
+    const short = (header[1] ?? 0) & 0x7f;
+    this.data = opcode < 0x08;
+    this.fin = ((header[0] ?? 0) & 0x80) !== 0;
+    this.remaining =
+      short === 126
+        ? header.readUInt16BE(2)
+        : short === 127
+          ? Number(header.readBigUInt64BE(2))
+          : short;
+    if (this.remaining === 0) this.endFrame();
+  }
+
+  private endFrame(): void {
+    if (this.data && this.fin) this.unfinished = 0;
+  }
+}
+
+/** The length of a frame header whose first two bytes are known. */
+function headerLength(header: number[]): number {
+  const second = header[1] ?? 0;
+  const short = second & 0x7f;
+  const extended = short === 126 ? 2 : short === 127 ? 8 : 0;
+  return 2 + extended + (second & 0x80 ? 4 : 0);
+}
+
 /** The database's WebSocket transport at `/.ws`. */
 export class WebSocketTransport {
   private readonly server: WebSocketServer;
@@ -80,7 +142,7 @@ export class WebSocketTransport {
     const upgradingSession = url.searchParams.get('s');
     const host = req.headers.host ?? `${req.socket.localAddress}:${req.socket.localPort}`;
     this.server.handleUpgrade(req, socket, head, (ws) => {
-      const send = this.attach(ws);
+      const send = this.attach(ws, socket);
       if (upgradingSession === null) send(handshakeMessage(host, newSessionId()));
       else if (this.options.claimUpgrade(upgradingSession)) send(SWITCH_ACK);
       else ws.close(CLOSE_POLICY, 'unknown session');
@@ -88,8 +150,8 @@ export class WebSocketTransport {
   }
 
   /** Wires one socket to a protocol connection; returns its sender. */
-  private attach(ws: WebSocket): (message: string) => void {
-    const { maxMessageBytes, maxBufferedBytes, maxFrameChars } = this.options;
+  private attach(ws: WebSocket, socket: Duplex): (message: string) => void {
+    const { maxMessageBytes, maxBufferedBytes, maxFrameChars, heldBytes, log } = this.options;
     const send = (message: string): void => {
       if (ws.readyState !== ws.OPEN) return;
       if (message.length <= maxFrameChars) {
@@ -104,8 +166,7 @@ export class WebSocketTransport {
     const connection = new ProtocolConnection(
       this.tree,
       { send, fail: (reason) => ws.close(CLOSE_PROTOCOL_ERROR, closeReason(reason)) },
-      this.options.requestHook,
-      this.options.checkIndex,
+      { hook: this.options.requestHook, checkIndex: this.options.checkIndex, log },
     );
     const handle = (text: string): void => {
       try {
@@ -120,9 +181,38 @@ export class WebSocketTransport {
     let pending: string[] | null = null;
     let expectedFrames = 0;
     let pendingBytes = 0;
+    const tally = new FrameTally();
+    /** What this connection has taken of the shared bytes. */
+    let held = 0;
 
+    const refuse = (code: number, reason: string): void => {
+      log(`database: closed a WebSocket client: ${reason}`);
+      pending = null;
+      ws.close(code, reason);
+      // Whatever it keeps sending would be buffered until it answers the close.
+      ws.terminate();
+    };
+    /** Counts both the SDK's parts and the frame still arriving as one message against the limits. */
+    const account = (): void => {
+      if (ws.readyState !== ws.OPEN) return;
+      const now = tally.unfinished + (pending === null ? 0 : pendingBytes);
+      if (now > maxMessageBytes) refuse(CLOSE_TOO_BIG, 'message too big');
+      else if (!heldBytes.adjust(now - held)) refuse(CLOSE_TRY_AGAIN_LATER, 'server busy');
+      else held = now;
+    };
+
+    // Before ws reads the chunk, so that what it holds is counted before it acts on anything after.
+    socket.prependListener('data', (chunk: Buffer) => {
+      tally.add(chunk);
+      account();
+    });
+    ws.on('close', () => {
+      heldBytes.adjust(-held);
+      held = 0;
+    });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {
+      if (ws.readyState !== ws.OPEN) return;
       if (isBinary) {
         ws.close(CLOSE_PROTOCOL_ERROR, 'binary frames are not part of the protocol');
         return;
@@ -131,6 +221,10 @@ export class WebSocketTransport {
       if (pending === null) {
         if (FRAME_COUNT.test(text)) {
           const count = Number(text);
+          if (count > MAX_MESSAGE_FRAMES) {
+            refuse(CLOSE_TOO_BIG, `message of ${count} frames`);
+            return;
+          }
           // "0" is the client's keep-alive.
           if (count > 0) {
             pending = [];
@@ -144,16 +238,12 @@ export class WebSocketTransport {
       }
       pending.push(text);
       pendingBytes += bytes;
-      if (pendingBytes > maxMessageBytes) {
-        pending = null;
-        ws.close(CLOSE_TOO_BIG, 'message too big');
-        return;
-      }
-      if (pending.length === expectedFrames) {
-        const whole = pending.join('');
-        pending = null;
-        receive(whole);
-      }
+      account();
+      if (ws.readyState !== ws.OPEN || pending.length < expectedFrames) return;
+      const whole = pending.join('');
+      pending = null;
+      account();
+      receive(whole);
     });
     return send;
   }

@@ -1,7 +1,8 @@
 import { get, ref } from 'firebase/database';
 import { WebSocket } from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAMESPACE } from '../project.ts';
+import { MAX_MESSAGE_BYTES as DEFAULT_MAX_MESSAGE_BYTES, MAX_NESTING_DEPTH } from './limits.ts';
 import { connectClient } from '../testing/sdk_client.ts';
 import { startDatabaseTestServer, type DatabaseTestServer } from './testing_server.ts';
 
@@ -34,6 +35,20 @@ class RawClient {
       if (typeof frame === 'string') this.socket.send(frame);
       else this.socket.send(frame, { binary: true });
     }
+  }
+
+  /** Sends the fragments of one message whose last fragment never comes. */
+  sendUnfinished(...fragments: string[]): void {
+    for (const fragment of fragments) this.socket.send(fragment, { fin: false });
+  }
+
+  /** 'held' once the server has read everything sent so far and kept the socket, else the close code. */
+  settled(): Promise<'held' | number> {
+    return new Promise((resolve) => {
+      this.socket.once('pong', () => resolve('held'));
+      void this.closed.then(resolve);
+      this.socket.ping();
+    });
   }
 
   /** The first received message (frames joined as the SDK joins them) that satisfies `test`. */
@@ -106,6 +121,7 @@ describe('WebSocket frames', () => {
     server = await startDatabaseTestServer(tree, {
       maxMessageBytes: MAX_MESSAGE_BYTES,
       maxFrameChars: MAX_FRAME_CHARS,
+      log: () => undefined,
     });
   });
   afterAll(() => server.close());
@@ -248,5 +264,124 @@ describe('WebSocket frames', () => {
     const client = await RawClient.open(server.url);
     client.socket.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
     expect(await client.closed).toBe(1007);
+  });
+});
+
+async function expectOthersServed(url: string): Promise<void> {
+  const other = connectClient(url);
+  try {
+    expect((await get(ref(other.db, 'n/a'))).val()).toEqual({ type: 'x' });
+  } finally {
+    await other.close();
+  }
+}
+
+describe('WebSocket messages the client leaves unfinished', () => {
+  const tree = { n: { a: { type: 'x' } } };
+  const MAX_HELD_BYTES = 4 * MAX_MESSAGE_BYTES;
+  const log: string[] = [];
+  let server: DatabaseTestServer;
+
+  beforeAll(async () => {
+    server = await startDatabaseTestServer(tree, {
+      maxMessageBytes: MAX_MESSAGE_BYTES,
+      maxHeldBytes: MAX_HELD_BYTES,
+      log: (line) => log.push(line),
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each<{ name: string; frames: string[]; unfinished: string[] }>([
+    {
+      name: 'fragments adding up beyond the limit',
+      frames: [],
+      unfinished: ['x'.repeat(40_000), 'x'.repeat(40_000)],
+    },
+    { name: 'a frame count beyond the most parts', frames: ['999999'], unfinished: [] },
+    {
+      name: 'announced parts and the fragments of the next adding up beyond the limit',
+      frames: ['2', 'x'.repeat(40_000)],
+      unfinished: ['x'.repeat(40_000)],
+    },
+  ])('closes a client with $name as too big', async ({ frames, unfinished }) => {
+    const client = await RawClient.open(server.url);
+    client.send(...frames);
+    client.sendUnfinished(...unfinished);
+    expect(await client.settled()).toBe(1009);
+    await expectOthersServed(server.url);
+  });
+
+  it('bounds a message at 1 MiB unless told otherwise', async () => {
+    const defaults = await startDatabaseTestServer(tree, { log: () => undefined });
+    try {
+      const half = 'x'.repeat(DEFAULT_MAX_MESSAGE_BYTES / 2);
+      const atLimit = await RawClient.open(defaults.url);
+      atLimit.sendUnfinished(half, half);
+      const overLimit = await RawClient.open(defaults.url);
+      overLimit.sendUnfinished(half, half, 'x');
+      expect(await atLimit.settled()).toBe('held');
+      expect(await overLimit.settled()).toBe(1009);
+      atLimit.close();
+    } finally {
+      await defaults.close();
+    }
+  });
+
+  it('keeps what all clients hold within the overall limit, closing those beyond it', async () => {
+    const part = 'x'.repeat(60_000);
+    const clients: RawClient[] = [];
+    const outcomes: ('held' | number)[] = [];
+    for (let i = 0; i < 6; i++) {
+      const client = await RawClient.open(server.url);
+      // Alternately unfinished at the socket's level and in the SDK's numbered parts.
+      if (i % 2 === 0) client.sendUnfinished(part);
+      else client.send('2', part);
+      outcomes.push(await client.settled());
+      clients.push(client);
+    }
+    expect(outcomes).toEqual(['held', 'held', 'held', 'held', 1013, 1013]);
+    expect(server.heldBytes()).toBe(4 * part.length);
+    expect(log.filter((line) => line.includes('server busy'))).toHaveLength(2);
+    await expectOthersServed(server.url);
+
+    for (const client of clients) client.close();
+    await vi.waitFor(() => expect(server.heldBytes()).toBe(0));
+  });
+});
+
+describe('deeply nested client messages', () => {
+  const log: string[] = [];
+  let server: DatabaseTestServer;
+
+  beforeAll(async () => {
+    server = await startDatabaseTestServer(
+      { n: { a: { type: 'x' } } },
+      { log: (line) => log.push(line) },
+    );
+  });
+  afterAll(() => server.close());
+
+  /** A ping carrying `payload`; the ping's own two objects count towards the depth. */
+  const ping = (payload: string): string => `{"t":"c","d":{"t":"p","d":${payload}}}`;
+  const nested = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
+  const isPong = (m: Body): boolean => m.t === 'c' && (m.d as Body).t === 'o';
+
+  it('closes a client whose message is nested 10,000 deep, unread, and serves others', async () => {
+    const client = await RawClient.open(server.url);
+    client.send(ping(nested(10_000)));
+    expect(await client.closed).toBe(1002);
+    expect(client.messages().some(isPong)).toBe(false);
+    expect(log.filter((line) => line.includes(`deeper than ${MAX_NESTING_DEPTH}`))).toHaveLength(1);
+    await expectOthersServed(server.url);
+  });
+
+  it.each([
+    { name: 'nesting at the limit', payload: nested(MAX_NESTING_DEPTH - 2) },
+    { name: 'brackets inside a string', payload: JSON.stringify(`"[${'['.repeat(10_000)}`) },
+  ])('answers a message with $name', async ({ payload }) => {
+    const client = await RawClient.open(server.url);
+    client.send(ping(payload));
+    await client.message(isPong);
+    client.close();
   });
 });
