@@ -1,5 +1,30 @@
-import { describe, expect, it } from 'vitest';
-import { AccessError, projectAccess } from './content_access.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  LINKED_FOLDER,
+  withContent,
+  type ContentFolder,
+} from '../../server/testing/content_fixture.ts';
+import { AccessError, folderAccess, projectAccess } from './content_access.ts';
+
+describe('a content folder read directly', () => {
+  let content: ContentFolder;
+  beforeAll(async () => {
+    content = await withContent(LINKED_FOLDER);
+  });
+  afterAll(() => content.cleanup());
+
+  it.each([
+    [
+      'a folder beside a loop of links',
+      'f',
+      { files: ['a.jpg', 'shortcut.jpg'], folders: ['sub'] },
+    ],
+    ['the loop itself', 'f/loop', { files: [], folders: [] }],
+  ])('lists %s by its real files only', async (_case, folder, listing) => {
+    const access = await folderAccess(content.dir);
+    expect(await access.list(folder)).toEqual(listing);
+  });
+});
 
 describe('a project read through its defaults', () => {
   it('without emulator hosts, reads the database its config names', async () => {

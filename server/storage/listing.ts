@@ -52,7 +52,9 @@ export async function listObjects(
         if (await holdsAnyFile(root, child.path))
           entries.push({ name: `${name}/`, isPrefix: true });
       } else {
-        await collectFiles(root, child.path, `${name}/`, entries);
+        for await (const file of filesUnder(root, child.path, `${name}/`)) {
+          entries.push({ name: file, isPrefix: false });
+        }
       }
     }
   }
@@ -85,7 +87,10 @@ interface Child {
   path: string;
 }
 
-/** Files and folders directly in `dir` whose names start with `start`; links leading out of `root` are left out. */
+/**
+ * Files and folders directly in `dir` whose names start with `start`. A link counts as the file
+ * it leads to inside `root`; a link to a folder is left out, so that no walk can loop through one.
+ */
 async function children(root: string, dir: string, start: string): Promise<Child[]> {
   let dirents: Dirent[];
   try {
@@ -105,36 +110,20 @@ async function children(root: string, dir: string, start: string): Promise<Child
       if (target.kind !== 'found') continue;
       const info = await stat(target.path).catch(() => null);
       if (info?.isFile()) found.push({ name, kind: 'file', path: target.path });
-      else if (info?.isDirectory()) found.push({ name, kind: 'folder', path: target.path });
     }
   }
   return found;
 }
 
 /** Cloud Storage has no empty folders: a folder shows as a prefix only when some file lies under it. */
-async function holdsAnyFile(root: string, dir: string, depth = 0): Promise<boolean> {
-  if (depth > MAX_DEPTH) return false;
-  const inside = await children(root, dir, '');
-  if (inside.some((child) => child.kind === 'file')) return true;
-  for (const child of inside) {
-    if (await holdsAnyFile(root, child.path, depth + 1)) return true;
-  }
-  return false;
+async function holdsAnyFile(root: string, dir: string): Promise<boolean> {
+  return !(await filesUnder(root, dir, '').next()).done;
 }
 
-/** Links inside the root may form a cycle; no real bucket is this deep. */
-const MAX_DEPTH = 64;
-
-async function collectFiles(
-  root: string,
-  dir: string,
-  folder: string,
-  into: Entry[],
-  depth = 0,
-): Promise<void> {
-  if (depth > MAX_DEPTH) return;
+/** The files under `dir`, named after `folder`; lazy, so that a prefix check stops at the first. */
+async function* filesUnder(root: string, dir: string, folder: string): AsyncGenerator<string> {
   for (const child of await children(root, dir, '')) {
-    if (child.kind === 'file') into.push({ name: folder + child.name, isPrefix: false });
-    else await collectFiles(root, child.path, `${folder}${child.name}/`, into, depth + 1);
+    if (child.kind === 'file') yield folder + child.name;
+    else yield* filesUnder(root, child.path, `${folder}${child.name}/`);
   }
 }

@@ -13,7 +13,12 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUCKET } from '../project.ts';
 import { startServer, type RunningServer } from '../server.ts';
-import { withContent, type ContentFolder, type ContentTree } from '../testing/content_fixture.ts';
+import {
+  LINKED_FOLDER,
+  withContent,
+  type ContentFolder,
+  type ContentTree,
+} from '../testing/content_fixture.ts';
 import { rawRequest } from '../testing/raw_http.ts';
 import { connectClient, type SdkClient } from '../testing/sdk_client.ts';
 
@@ -121,6 +126,29 @@ describe('listing a folder', () => {
         { name: 'f/sub/more/deeper.jpg', bucket: BUCKET },
       ],
     });
+  });
+});
+
+describe('listing through links', () => {
+  const running = serve(LINKED_FOLDER);
+
+  it.each([
+    ['one level beside a loop', 'f/', '/', ['f/a.jpg', 'f/shortcut.jpg'], ['f/sub/']],
+    ['every file under it', 'f/', '', ['f/a.jpg', 'f/shortcut.jpg', 'f/sub/b.jpg'], []],
+    ['the loop itself', 'f/loop/', '/', [], []],
+    ['everything under the loop', 'f/loop/', '', [], []],
+  ])('lists %s by its real files only', async (_case, prefix, delimiter, items, prefixes) => {
+    const query = new URLSearchParams({ prefix, delimiter });
+    const reply = await rawRequest(running().server.url, `${OBJECTS}?${query.toString()}`);
+    expect(JSON.parse(reply.body.toString())).toEqual({
+      prefixes,
+      items: items.map((name) => ({ name, bucket: BUCKET })),
+    });
+  });
+
+  it('still serves a file through a link inside the bucket', async () => {
+    const reply = await rawRequest(running().server.url, `${OBJECTS}/f%2Fshortcut.jpg?alt=media`);
+    expect([reply.status, reply.body.toString()]).toEqual([200, 'b']);
   });
 });
 

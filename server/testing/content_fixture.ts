@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -7,6 +7,8 @@ export interface ContentTree {
   database?: unknown;
   /** Storage files keyed by their path in the bucket, e.g. 'dulich-kimbao/images/cover/a.jpg'. */
   files?: Record<string, string | Uint8Array>;
+  /** Symbolic links keyed by their path in the bucket, each to a target relative to its own folder. */
+  links?: Record<string, string>;
 }
 
 export interface ContentFolder {
@@ -24,5 +26,25 @@ export async function withContent(tree: ContentTree): Promise<ContentFolder> {
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, body);
   }
+  for (const [path, target] of Object.entries(tree.links ?? {})) {
+    const link = join(dir, 'storage', path);
+    await mkdir(dirname(link), { recursive: true });
+    await symlink(target, link);
+  }
   return { dir, cleanup: () => rm(dir, { recursive: true, force: true }) };
 }
+
+/**
+ * A bucket folder `f` holding a.jpg and sub/b.jpg, a link to that file, a link to `sub`, a link
+ * out to the content folder, and `loop`, which holds nothing but two links to itself.
+ */
+export const LINKED_FOLDER: ContentTree = {
+  files: { 'f/a.jpg': 'a', 'f/sub/b.jpg': 'b' },
+  links: {
+    'f/shortcut.jpg': 'sub/b.jpg',
+    'f/alias': 'sub',
+    'f/outside': '../..',
+    'f/loop/self': '.',
+    'f/loop/again': '.',
+  },
+};

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { clientsClaim, registerQuotaErrorCallback } from 'workbox-core';
 import { createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import {
   IMAGE_CACHE,
@@ -15,6 +15,7 @@ import {
   type StorePictureReply,
 } from './image_cache_bound.ts';
 import { readKeptPictures } from './kept_pictures.ts';
+import { opensAppPage } from './navigation.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -26,9 +27,8 @@ precacheAndRoute(self.__WB_MANIFEST);
 clientsClaim();
 
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/v0\//, /^\/\.(ws|lp)/, /\.json$/],
-  }),
+  ({ request, url }) => request.mode === 'navigate' && opensAppPage(url),
+  createHandlerBoundToURL('index.html'),
 );
 
 // The project settings are needed to start; the network's copy wins when there is one.
