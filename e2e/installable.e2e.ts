@@ -106,11 +106,12 @@ describe('the installable guide', () => {
     await guide.waitForHome();
     await guide.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const context = guide.page.context();
-    // The database under another name of the same server: the socket shows which file was read.
+    // The database under another namespace of the same server (the page may connect to its
+    // own origin only): the socket shows which file was read.
     const host = new URL(server.url).host;
-    const renamed = `localhost:${new URL(server.url).port}`;
+    const renamed = 'renamed-rtdb';
     const settings = firebaseDefaults(host);
-    settings.emulatorHosts.database = renamed;
+    settings.config.databaseURL = `http://${host}/?ns=${renamed}`;
     await context.route(`**${DEFAULTS_PATH}`, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify(settings) }),
     );
@@ -123,7 +124,7 @@ describe('the installable guide', () => {
     const socket = later.page.waitForEvent('websocket');
     await later.goto(server.url);
     await later.waitForHome();
-    expect(new URL((await socket).url()).host).toBe(renamed);
+    expect(new URL((await socket).url()).searchParams.get('ns')).toBe(renamed);
     expect(asked).toHaveLength(1);
     expect(await asked[0]?.response().then((r) => r?.fromServiceWorker())).toBe(true);
   });

@@ -3,6 +3,7 @@ import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium.ts';
+import { contentSecurityPolicy, localServer } from '../server/hosting_headers.ts';
 import { DATABASE_NAMESPACE, PROJECT_ID } from '../server/project.ts';
 import {
   startDatabaseTestServer,
@@ -59,9 +60,16 @@ describe('long polling in Chromium', () => {
         'luu-trus': { a: { type: 'khach-san' }, b: { type: 'nha-nghi' } },
       },
       {
-        extra: (_req, res, url) => {
-          if (url.pathname === '/') res.writeHead(200, { 'Content-Type': 'text/html' }).end(PAGE);
-          else if (url.pathname === '/app.js') {
+        extra: (req, res, url) => {
+          if (url.pathname === '/') {
+            // The guide's own policy: long polling's scripts and frames must get through it.
+            res
+              .writeHead(200, {
+                'Content-Type': 'text/html',
+                'Content-Security-Policy': contentSecurityPolicy(localServer(req.headers.host)),
+              })
+              .end(PAGE);
+          } else if (url.pathname === '/app.js') {
             res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
           } else return false;
           return true;

@@ -1,6 +1,13 @@
 import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { firebaseHostingHeaders, headersFor, outsideFolderPattern } from './hosting_headers.ts';
+import {
+  contentSecurityPolicy,
+  FIREBASE_HOSTING,
+  firebaseHostingHeaders,
+  headersFor,
+  outsideFolderPattern,
+  type PageHost,
+} from './hosting_headers.ts';
 
 /** The headers Firebase Hosting gives a URL path, by the rules written into firebase.json. */
 function hostingHeaders(path: string): Record<string, string> {
@@ -32,7 +39,7 @@ describe('the header table on both hosts', () => {
     ['a folder named like assets', '/assets2/a.js', { inAssets: false, isPage: false }],
     ['a folder inside another', '/icons/assets/a.png', { inAssets: false, isPage: false }],
   ])('gives %s the same headers', (_case, path, file) => {
-    expect(hostingHeaders(path)).toEqual(headersFor(file));
+    expect(hostingHeaders(path)).toEqual(headersFor(file, FIREBASE_HOSTING));
   });
 });
 
@@ -51,5 +58,38 @@ describe('the pattern of paths outside a folder', () => {
     ['/assets/x/y.png', false],
   ])('%s is outside: %s', (path, expected) => {
     expect(outside.test(path)).toBe(expected);
+  });
+});
+
+/** The sources of one directive of a policy. */
+function directive(policy: string, name: string): string[] {
+  const found = policy
+    .split(';')
+    .map((part) => part.trim().split(/\s+/))
+    .find(([directiveName]) => directiveName === name);
+  return found?.slice(1) ?? [];
+}
+
+describe('where a page may connect', () => {
+  it.each<[string, PageHost, string[]]>([
+    [
+      'Firebase Hosting: the real project’s database and storage hosts',
+      FIREBASE_HOSTING,
+      [
+        "'self'",
+        'https://*.firebaseio.com',
+        'wss://*.firebaseio.com',
+        'https://*.firebasedatabase.app',
+        'wss://*.firebasedatabase.app',
+        'https://firebasestorage.googleapis.com',
+      ],
+    ],
+    [
+      'the local server, whatever name it was reached by: its own origin alone',
+      { kind: 'local server', hostAndPort: '192.168.1.20:80' },
+      ["'self'"],
+    ],
+  ])('%s', (_case, host, expected) => {
+    expect(directive(contentSecurityPolicy(host), 'connect-src')).toEqual(expected);
   });
 });

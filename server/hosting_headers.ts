@@ -4,33 +4,64 @@
  * firebase.json for Firebase Hosting.
  */
 
+import { parseHost } from './defaults.ts';
+
 const FIREBASE_DATABASE_HOSTS = ['https://*.firebaseio.com', 'https://*.firebasedatabase.app'];
 const FIREBASE_STORAGE_HOST = 'https://firebasestorage.googleapis.com';
+
+/** Which server hands out the page; the page may connect only to that host's backends. */
+export type PageHost =
+  | { kind: 'firebase hosting' }
+  /** `hostAndPort` is the request's own, as `parseHost` gives it; null when it had none. */
+  | { kind: 'local server'; hostAndPort: string | null };
+
+export const FIREBASE_HOSTING: PageHost = { kind: 'firebase hosting' };
+
+/** The local server as a request reached it: it serves the database on that same host. */
+export function localServer(hostHeader: string | undefined): PageHost {
+  return { kind: 'local server', hostAndPort: parseHost(hostHeader) };
+}
+
+/**
+ * The local server serves the database on the page's own host and port, which 'self' covers,
+ * WebSocket included. No host is named: the worker keeps the page with the headers of its
+ * first visit, and a phone that later reaches the server by another name must still connect.
+ */
+function connectSources(host: PageHost): string[] {
+  if (host.kind === 'local server') return [];
+  return [
+    ...FIREBASE_DATABASE_HOSTS.flatMap((origin) => [origin, origin.replace('https:', 'wss:')]),
+    FIREBASE_STORAGE_HOST,
+  ];
+}
 
 /**
  * Scripts come from this server only, or from a real project's database host, whose long
  * polling loads JSONP scripts (and a frame on disconnect). Styles allow inline ones because
  * the UI library injects its styles at run time.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  ["script-src 'self'", ...FIREBASE_DATABASE_HOSTS].join(' '),
-  "style-src 'self' 'unsafe-inline'",
-  `img-src 'self' data: blob: ${FIREBASE_STORAGE_HOST}`,
-  [
-    "connect-src 'self' ws: wss:",
-    ...FIREBASE_DATABASE_HOSTS.flatMap((host) => [host, host.replace('https:', 'wss:')]),
-    FIREBASE_STORAGE_HOST,
-  ].join(' '),
-  [
-    "frame-src 'self'",
-    'https://www.youtube.com https://www.youtube-nocookie.com https://www.google.com',
-    ...FIREBASE_DATABASE_HOSTS,
-  ].join(' '),
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
+export function contentSecurityPolicy(host: PageHost): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...FIREBASE_DATABASE_HOSTS].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${FIREBASE_STORAGE_HOST}`,
+    ["connect-src 'self'", ...connectSources(host)].join(' '),
+    [
+      "frame-src 'self'",
+      'https://www.youtube.com https://www.youtube-nocookie.com https://www.google.com',
+      ...FIREBASE_DATABASE_HOSTS,
+    ].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** What every reply of the local server carries, errors and backend replies included. */
+export const EVERY_RESPONSE_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+};
 
 /** Vite's hashed file names change with their content, so these may be cached for good. */
 const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
@@ -43,16 +74,19 @@ export type HeaderScope = 'every file' | 'hashed assets' | 'other files' | 'page
 
 export interface HeaderRule {
   scope: HeaderScope;
-  headers: Readonly<Record<string, string>>;
+  headers: Readonly<Record<string, string>> | ((host: PageHost) => Record<string, string>);
 }
 
 /** The table. Scopes that share a header never overlap, so no host's rule order matters. */
 export const HOSTING_HEADERS: readonly HeaderRule[] = [
-  { scope: 'every file', headers: { 'X-Content-Type-Options': 'nosniff' } },
+  { scope: 'every file', headers: EVERY_RESPONSE_HEADERS },
   { scope: 'hashed assets', headers: { 'Cache-Control': IMMUTABLE_CACHE } },
   // The page, the service worker and firebase-defaults.json keep their names across builds.
   { scope: 'other files', headers: { 'Cache-Control': 'no-cache' } },
-  { scope: 'pages', headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },
+  {
+    scope: 'pages',
+    headers: (host) => ({ 'Content-Security-Policy': contentSecurityPolicy(host) }),
+  },
 ];
 
 /** What the local host knows of a file it serves. */
@@ -74,11 +108,17 @@ function covers(scope: HeaderScope, file: ServedFile): boolean {
   }
 }
 
-/** The headers the table gives one file. */
-export function headersFor(file: ServedFile): Record<string, string> {
+function ruleHeaders(rule: HeaderRule, host: PageHost): Readonly<Record<string, string>> {
+  return typeof rule.headers === 'function' ? rule.headers(host) : rule.headers;
+}
+
+/** The headers the table gives one file served by `host`. */
+export function headersFor(file: ServedFile, host: PageHost): Record<string, string> {
   return Object.assign(
     {},
-    ...HOSTING_HEADERS.filter((rule) => covers(rule.scope, file)).map((rule) => rule.headers),
+    ...HOSTING_HEADERS.filter((rule) => covers(rule.scope, file)).map((rule) =>
+      ruleHeaders(rule, host),
+    ),
   ) as Record<string, string>;
 }
 
@@ -119,6 +159,9 @@ export function firebaseHostingHeaders(): Array<
 > {
   return HOSTING_HEADERS.map((rule) => ({
     ...hostingMatch(rule.scope),
-    headers: Object.entries(rule.headers).map(([key, value]) => ({ key, value })),
+    headers: Object.entries(ruleHeaders(rule, FIREBASE_HOSTING)).map(([key, value]) => ({
+      key,
+      value,
+    })),
   }));
 }

@@ -6,7 +6,7 @@ import { get, ref as databaseRef } from 'firebase/database';
 import { getBytes, ref as storageRef } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { DATABASE_NAMESPACE } from './project.ts';
+import { BUCKET, DATABASE_NAMESPACE } from './project.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { withContent, type ContentFolder } from './testing/content_fixture.ts';
 import { rawRequest } from './testing/raw_http.ts';
@@ -67,6 +67,42 @@ describe('one port for everything', () => {
     const socket = new WebSocket(`${server.url.replace('http', 'ws')}elsewhere`);
     const [error] = (await once(socket, 'error')) as [Error];
     expect(error.message).toContain('404');
+  });
+});
+
+describe('every reply says nosniff', () => {
+  const object = `/v0/b/${BUCKET}/o/${encodeURIComponent('html-file/a.html')}`;
+  const upgrade = { connection: 'Upgrade', upgrade: 'websocket' };
+  it.each<[string, string, { method?: string; headers?: Record<string, string> }, number]>([
+    ['the page', '/', {}, 200],
+    ['a missing file', '/missing.png', {}, 404],
+    ['a path the app refuses', '/%2e%2e/x.txt', {}, 400],
+    ['a write to the app', '/', { method: 'POST' }, 405],
+    ['a request without a path', '*', { method: 'OPTIONS' }, 400],
+    ['the SDK defaults', '/firebase-defaults.json', {}, 200],
+    [
+      'the SDK defaults asked with a bad Host',
+      '/firebase-defaults.json',
+      { headers: { host: 'a b' } },
+      400,
+    ],
+    ['a REST read', '/loai-di-tich.json', {}, 200],
+    ['a REST error', '/loai-di-tich.json?print=loud', {}, 400],
+    ['a REST write', '/loai-di-tich.json', { method: 'PUT' }, 401],
+    ['a REST preflight', '/loai-di-tich.json', { method: 'OPTIONS' }, 204],
+    ['storage metadata', object, {}, 200],
+    ['storage media', `${object}?alt=media`, {}, 200],
+    ['a storage error', `/v0/b/${BUCKET}/o/missing`, {}, 404],
+    ['a storage preflight', object, { method: 'OPTIONS' }, 204],
+    ['a long-polling start', `/.lp?start=t&ser=1&cb=7&v=5&ns=${DATABASE_NAMESPACE}`, {}, 200],
+    ['a long-polling refusal', '/.lp?id=unknown&pw=x', {}, 404],
+    ['the long-polling disconnect frame', '/.lp?dframe=t&id=unknown&pw=x', {}, 200],
+    ['the WebSocket path asked without an upgrade', '/.ws', {}, 426],
+    ['a WebSocket upgrade elsewhere', '/elsewhere', { headers: upgrade }, 404],
+  ])('%s', async (_case, path, options, status) => {
+    const reply = await rawRequest(server.url, path, options);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { ContentError, DATABASE_FILE, loadContent, loadRules, rulesFileFor } from './content.ts';
 import { createDatabaseService, type DatabaseService } from './database/index.ts';
 import { DEFAULTS_PATH, serveDefaults } from './defaults.ts';
+import { EVERY_RESPONSE_HEADERS } from './hosting_headers.ts';
 import { BUCKET } from './project.ts';
 import { createStaticHost } from './static.ts';
 import { createStorageService } from './storage/index.ts';
@@ -129,6 +130,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   );
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(EVERY_RESPONSE_HEADERS)) res.setHeader(name, value);
     route(req, res).catch(() => {
       if (!res.headersSent)
         res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Internal error\n');
@@ -138,7 +140,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
     if (!backend.handleUpgrade(req, socket, head)) {
       socket.on('error', () => socket.destroy());
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      const headers = Object.entries(EVERY_RESPONSE_HEADERS).map(
+        ([name, value]) => `${name}: ${value}\r\n`,
+      );
+      socket.end(
+        `HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n${headers.join('')}\r\n`,
+      );
     }
   });
 

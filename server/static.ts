@@ -6,7 +6,12 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { contentTypeOf, isCompressible } from './content_type.ts';
-import { ASSETS_FOLDER, CONTENT_SECURITY_POLICY, headersFor } from './hosting_headers.ts';
+import {
+  ASSETS_FOLDER,
+  contentSecurityPolicy,
+  headersFor,
+  localServer,
+} from './hosting_headers.ts';
 import { decodePathSegments, resolveInside } from './safe_path.ts';
 
 /** Below this, compression saves less than the header costs. */
@@ -97,9 +102,8 @@ export function createStaticHost(distDir: string): StaticHost {
     res.setHeader('Last-Modified', mtime.toUTCString());
     if (isCompressible(type)) res.setHeader('Vary', 'Accept-Encoding');
     const isPage = type.startsWith('text/html');
-    for (const [name, value] of Object.entries(headersFor({ inAssets: found.inAssets, isPage }))) {
-      res.setHeader(name, value);
-    }
+    const headers = headersFor({ inAssets: found.inAssets, isPage }, localServer(req.headers.host));
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
 
     if (matchesEtag(req.headers['if-none-match'], etag)) {
       res.writeHead(304).end();
@@ -192,7 +196,7 @@ function sendNotBuilt(req: IncomingMessage, res: ServerResponse): void {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(NOT_BUILT_PAGE),
     'Cache-Control': 'no-store',
-    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+    'Content-Security-Policy': contentSecurityPolicy(localServer(req.headers.host)),
   });
   res.end(req.method === 'HEAD' ? undefined : NOT_BUILT_PAGE);
 }
