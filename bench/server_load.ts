@@ -36,8 +36,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const UNCAPPED = 1_000_000;
+
 async function serveInChild(content: string): Promise<void> {
-  const server = await startServer({ content, port: 0 });
+  // Every simulated phone shares this machine's address: the caps meant for one phone would
+  // refuse all but the first few.
+  const server = await startServer({
+    content,
+    port: 0,
+    connectionLimits: { perAddress: UNCAPPED, total: UNCAPPED },
+  });
   let sampledPeakRss = process.memoryUsage().rss;
   const sampler = setInterval(() => {
     sampledPeakRss = Math.max(sampledPeakRss, process.memoryUsage().rss);

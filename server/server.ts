@@ -11,6 +11,7 @@ import { EVERY_RESPONSE_HEADERS } from './hosting_headers.ts';
 import { BUCKET } from './project.ts';
 import { createStaticHost } from './static.ts';
 import { createStorageService } from './storage/index.ts';
+import { limitConnections, type ConnectionLimits } from './connection_limits.ts';
 import type { RequestHook } from './request_hook.ts';
 
 export interface ServerOptions {
@@ -30,6 +31,8 @@ export interface ServerOptions {
   latencyMs?: number;
   /** Test-only: holds back or refuses chosen database reads and storage requests. */
   requestHook?: RequestHook;
+  /** Open connections allowed per client address and in total; the defaults suit a town's network. */
+  connectionLimits?: ConnectionLimits;
 }
 
 export interface RunningServer {
@@ -130,6 +133,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   );
   const server = createServer((req, res) => {
+    if (refused(req.socket)) return;
     for (const [name, value] of Object.entries(EVERY_RESPONSE_HEADERS)) res.setHeader(name, value);
     route(req, res).catch(() => {
       if (!res.headersSent)
@@ -137,7 +141,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else res.destroy();
     });
   });
+  const refused = limitConnections(server, options.connectionLimits);
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
+    if (refused(req.socket)) return;
     if (!backend.handleUpgrade(req, socket, head)) {
       socket.on('error', () => socket.destroy());
       const headers = Object.entries(EVERY_RESPONSE_HEADERS).map(

@@ -1,7 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { RequestHook } from '../request_hook.ts';
-import { LongPollTransport, type LongPollOptions } from './long_poll.ts';
+import {
+  LongPollTransport,
+  MAX_LONG_POLL_SESSIONS_PER_ADDRESS,
+  type LongPollOptions,
+} from './long_poll.ts';
 import { handleRest } from './rest.ts';
 import { indexCheck, type DatabaseRules } from './rules.ts';
 import { DatabaseTree } from './tree.ts';
@@ -26,7 +30,12 @@ export interface DatabaseServiceOptions {
   maxHeldBytes?: number;
   /** Server messages longer than this many characters are sent split into frames (default 1 MiB). */
   maxFrameChars?: number;
-  longPoll?: Partial<Pick<LongPollOptions, 'pollHoldMs' | 'sessionTimeoutMs' | 'maxSessions'>>;
+  longPoll?: Partial<
+    Pick<
+      LongPollOptions,
+      'pollHoldMs' | 'sessionTimeoutMs' | 'maxSessions' | 'maxSessionsPerAddress'
+    >
+  >;
   /** Added before each WebSocket message is handled, to stand in for a slow network. */
   latencyMs?: number;
   /** Test-only: holds back or refuses chosen reads. */
@@ -55,8 +64,11 @@ export function createDatabaseService(
   const longPoll = new LongPollTransport(database, {
     // The client opens a fresh poll every 25 s whatever happens; answer before that.
     pollHoldMs: options.longPoll?.pollHoldMs ?? 20_000,
-    sessionTimeoutMs: options.longPoll?.sessionTimeoutMs ?? 90_000,
+    // The client polls again as soon as a poll is answered, so a live session is never idle this long.
+    sessionTimeoutMs: options.longPoll?.sessionTimeoutMs ?? 30_000,
     maxSessions: options.longPoll?.maxSessions ?? 10_000,
+    maxSessionsPerAddress:
+      options.longPoll?.maxSessionsPerAddress ?? MAX_LONG_POLL_SESSIONS_PER_ADDRESS,
     maxMessageBytes,
     requestHook: options.requestHook,
     checkIndex,

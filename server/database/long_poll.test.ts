@@ -1,7 +1,9 @@
+import { request } from 'node:http';
 import { runInNewContext } from 'node:vm';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_NAMESPACE } from '../project.ts';
+import { MAX_LONG_POLL_SESSIONS_PER_ADDRESS } from './long_poll.ts';
 import { startDatabaseTestServer, type DatabaseTestServer } from './testing_server.ts';
 
 const CB = '4242';
@@ -37,27 +39,34 @@ interface Session {
   handshake: unknown;
 }
 
-async function lp(
+/** One `/.lp` request; `localAddress` picks the client's address, anywhere in 127/8. */
+function lp(
   base: string,
   params: Record<string, string>,
+  localAddress?: string,
 ): Promise<{ status: number; calls: ScriptCalls; body: string }> {
-  const response = await fetch(`${base}/.lp?${new URLSearchParams(params).toString()}`);
-  const body = await response.text();
-  return {
-    status: response.status,
-    body,
-    calls: response.ok ? runScript(body) : { commands: [], responses: [] },
-  };
+  const url = new URL(`${base}/.lp?${new URLSearchParams(params).toString()}`);
+  return new Promise((resolve, reject) => {
+    request(url, { agent: false, localAddress }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => {
+        const status = res.statusCode ?? 0;
+        const ok = status >= 200 && status < 300;
+        resolve({ status, body, calls: ok ? runScript(body) : { commands: [], responses: [] } });
+      });
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
 }
 
-async function startSession(base: string): Promise<Session> {
-  const { calls } = await lp(base, {
-    start: 't',
-    ser: '1',
-    cb: CB,
-    v: '5',
-    ns: DATABASE_NAMESPACE,
-  });
+const START = { start: 't', ser: '1', cb: CB, v: '5', ns: DATABASE_NAMESPACE };
+
+async function startSession(base: string, localAddress?: string): Promise<Session> {
+  const { calls } = await lp(base, START, localAddress);
   const [command] = calls.commands;
   const [response] = calls.responses;
   expect(command?.[0]).toBe('start');
@@ -238,6 +247,29 @@ describe('long-polling sessions end', () => {
       const answer = await poll(server.url, session, 1);
       expect(answer.calls.commands).toEqual([['close']]);
       expect((await poll(server.url, session, 2)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('long-polling sessions per client address', () => {
+  it('one address that keeps starting sessions keeps only its newest, and another still gets one', async () => {
+    const server = await startDatabaseTestServer(null, {
+      longPoll: { pollHoldMs: 50, maxSessions: MAX_LONG_POLL_SESSIONS_PER_ADDRESS + 1 },
+    });
+    try {
+      const flood: Session[] = [];
+      for (let i = 0; i <= MAX_LONG_POLL_SESSIONS_PER_ADDRESS; i++)
+        flood.push(await startSession(server.url, '127.0.0.1'));
+      const other = await lp(server.url, START, '127.0.0.2');
+      expect(other.status).toBe(200);
+      expect(other.calls.commands[0]?.[0]).toBe('start');
+      const [oldest] = flood;
+      const newest = flood.at(-1);
+      if (!oldest || !newest) throw new Error('no sessions');
+      expect((await poll(server.url, oldest, 1)).status).toBe(404);
+      expect((await poll(server.url, newest, 1)).status).toBe(200);
     } finally {
       await server.close();
     }

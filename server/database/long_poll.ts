@@ -6,6 +6,7 @@ import type { RequestHook } from '../request_hook.ts';
 import type { IndexCheck } from './rules.ts';
 import { newSessionId } from './websocket.ts';
 import type { HeldBytes } from './limits.ts';
+import { clientAddress } from '../connection_limits.ts';
 
 export interface LongPollOptions {
   /** How long a poll waits for something to say before it is answered empty. */
@@ -13,6 +14,8 @@ export interface LongPollOptions {
   /** A session that sends no request for this long is dropped. */
   sessionTimeoutMs: number;
   maxSessions: number;
+  /** Sessions one client address may hold; its oldest is ended for a new one past this. */
+  maxSessionsPerAddress: number;
   /** Largest client message still being reassembled from its segments, in characters. */
   maxMessageBytes: number;
   requestHook?: RequestHook;
@@ -28,6 +31,8 @@ const CALLBACK_ID = /^\d{1,20}$/;
 const SEGMENT_NUMBER = /^\d{1,9}$/;
 const WEB_SAFE_BASE64 = /^[A-Za-z0-9\-_.]*$/;
 const MAX_PENDING_SEGMENTS = 20_000;
+/** Sessions one client address may hold; a guide holds one per open tab. */
+export const MAX_LONG_POLL_SESSIONS_PER_ADDRESS = 16;
 /** The disconnect frame is an empty page: it only has to load, so it may run and fetch nothing. */
 const DISCONNECT_FRAME = '<!DOCTYPE html><html><body></body></html>';
 const DISCONNECT_FRAME_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; sandbox";
@@ -216,6 +221,8 @@ class LongPollSession {
 /** The database's long-polling transport at `/.lp`: JSONP scripts loaded in a hidden frame. */
 export class LongPollTransport {
   private readonly sessions = new Map<string, LongPollSession>();
+  /** Each address's sessions, oldest first. */
+  private readonly byAddress = new Map<string, Set<LongPollSession>>();
   private closed = false;
 
   constructor(
@@ -272,14 +279,25 @@ export class LongPollTransport {
       writeScript(res, '', 400);
       return;
     }
+    const address = clientAddress(req.socket);
+    const mine = this.byAddress.get(address) ?? new Set<LongPollSession>();
+    // One address past its share loses its own oldest session, never another client's room.
+    for (const oldest of mine) {
+      if (mine.size < this.options.maxSessionsPerAddress) break;
+      oldest.end(true);
+    }
     if (this.closed || this.sessions.size >= this.options.maxSessions) {
       writeScript(res, '', 503);
       return;
     }
-    const session = new LongPollSession(this.tree, callbackId, this.options, (ended) =>
-      this.sessions.delete(ended.id),
-    );
+    const session = new LongPollSession(this.tree, callbackId, this.options, (ended) => {
+      this.sessions.delete(ended.id);
+      mine.delete(ended);
+      if (mine.size === 0 && this.byAddress.get(address) === mine) this.byAddress.delete(address);
+    });
     this.sessions.set(session.id, session);
+    mine.add(session);
+    this.byAddress.set(address, mine);
     writeScript(res, session.startScript(req.headers.host ?? 'localhost'));
   }
 }

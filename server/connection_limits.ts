@@ -1,0 +1,62 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+/** Open connections (keep-alive sockets and WebSockets) one client address may hold. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 64;
+/** Open connections all clients together may hold, well below the usual 1,024 descriptors. */
+export const MAX_CONNECTIONS = 900;
+/** Refused connections that may wait for their 503 on top of the total; past that they are dropped. */
+const REFUSAL_ROOM = 64;
+/** A refused connection that never reads its refusal is cut off after this. */
+const REFUSED_LINGER_MS = 2000;
+
+const REFUSAL_TEXT = 'Too many connections\n';
+const REFUSAL =
+  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\n' +
+  'Content-Type: text/plain; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+  `Content-Length: ${Buffer.byteLength(REFUSAL_TEXT)}\r\n\r\n${REFUSAL_TEXT}`;
+
+/** The client's address from the socket itself, never from a header it could write. */
+export function clientAddress(socket: Pick<Socket, 'remoteAddress'>): string {
+  const address = socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+export interface ConnectionLimits {
+  perAddress?: number;
+  total?: number;
+}
+
+/**
+ * Answers a connection past its address's share or past the total with a 503 and closes it;
+ * returns whether a socket was refused, for the request and upgrade handlers to leave it alone.
+ */
+export function limitConnections(
+  server: Server,
+  { perAddress = MAX_CONNECTIONS_PER_ADDRESS, total = MAX_CONNECTIONS }: ConnectionLimits = {},
+): (socket: Socket) => boolean {
+  const refused = new WeakSet<Socket>();
+  const open = new Map<string, number>();
+  let openTotal = 0;
+  server.maxConnections = total + REFUSAL_ROOM;
+  server.on('connection', (socket: Socket) => {
+    const address = clientAddress(socket);
+    const mine = open.get(address) ?? 0;
+    if (mine >= perAddress || openTotal >= total) {
+      refused.add(socket);
+      socket.on('error', () => socket.destroy());
+      socket.setTimeout(REFUSED_LINGER_MS, () => socket.destroy());
+      socket.end(REFUSAL);
+      return;
+    }
+    open.set(address, mine + 1);
+    openTotal++;
+    socket.once('close', () => {
+      openTotal--;
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+  return (socket) => refused.has(socket);
+}
