@@ -73,6 +73,34 @@ describe('content:check', () => {
     expect(status).toBe(1);
   });
 
+  it.each<[string, string | Uint8Array, string]>([
+    [
+      'a root that is a list',
+      '[{"loai-di-tich": {}}]',
+      "the root must be an object with the guide's nodes, got a list",
+    ],
+    [
+      'a root that is a text',
+      '"di-tichs"',
+      'the root must be an object with the guide\'s nodes, got "di-tichs"',
+    ],
+    [
+      'a tree nested 200,000 deep',
+      `{"di-tichs": {"dt01": ${'['.repeat(200_000)}${']'.repeat(200_000)}}}`,
+      `nested deeper than 100 levels at di-tichs/dt01/${Array<string>(98).fill('0').join('/')}`,
+    ],
+    [
+      'bytes that are not UTF-8',
+      new Uint8Array([...Buffer.from('{"di-tichs": "Đ'), 0xc4, 0x28, ...Buffer.from('"}')]),
+      'not valid UTF-8 (at byte offset 16)',
+    ],
+  ])('reports a database.json with %s as an error of that file', async (_, body, what) => {
+    const dir = await folderOf({});
+    await writeFile(join(dir, 'database.json'), body);
+    const { status, out } = await run([dir]);
+    expect([status, out]).toEqual([1, [`error  database.json  ${what}`, '1 error, 0 warnings']]);
+  });
+
   it('gives the same report for a running server with --url', async () => {
     const dir = await folderOf(broken);
     const server = await startServer({ content: dir, port: 0, dist: 'no-app' });

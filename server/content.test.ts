@@ -84,6 +84,34 @@ describe('loadContent', () => {
     expect(message).not.toContain('\n');
   });
 
+  it.each<[string, string | Uint8Array, string]>([
+    [
+      'a tree nested 200,000 deep',
+      `{"a": ${'{"b": '.repeat(200_000)}1${'}'.repeat(200_000)}}`,
+      `database.json: nested deeper than 100 levels at a/${Array<string>(99).fill('b').join('/')}`,
+    ],
+    [
+      'a byte that starts no UTF-8 character',
+      new Uint8Array([...Buffer.from('{"a": "'), 0xff, ...Buffer.from('"}')]),
+      'database.json: not valid UTF-8 (at byte offset 7)',
+    ],
+    [
+      'a character cut short at the end',
+      new Uint8Array([...Buffer.from('{"a": "Hòa"}'), 0xe1, 0xbb]),
+      'database.json: not valid UTF-8 (at byte offset 13)',
+    ],
+    [
+      'a surrogate written as UTF-8',
+      new Uint8Array([...Buffer.from('{"a": "'), 0xed, 0xa0, 0x80, ...Buffer.from('"}')]),
+      'database.json: not valid UTF-8 (at byte offset 7)',
+    ],
+  ])('refuses a database.json with %s, at load and at server start', async (_, body, expected) => {
+    const dir = await folder({ storage: null });
+    await writeFile(join(dir, 'database.json'), body);
+    expect(await contentError(dir)).toBe(join(dir, expected));
+    await expect(startServer({ content: dir, port: 0 })).rejects.toThrow(join(dir, expected));
+  });
+
   it('makes startServer fail with the same error', async () => {
     const dir = await folder({ 'database.json': '{', storage: null });
     await expect(startServer({ content: dir, port: 0 })).rejects.toThrow(ContentError);

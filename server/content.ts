@@ -1,6 +1,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_NESTING_DEPTH, nestedDeeperThan } from './database/limits.ts';
 import { DatabaseRules, RulesError } from './database/rules.ts';
 
 /** A content folder holds the whole database tree in this file… */
@@ -35,13 +36,77 @@ export async function loadContent(dir: string): Promise<Content> {
   const storageDir = join(dir, STORAGE_DIR);
   await expectKind(storageDir, 'folder', "missing (a folder holding the bucket's files)");
 
-  let text: string;
-  try {
-    text = await readFile(databaseFile, 'utf8');
-  } catch (error) {
-    throw new ContentError(`${databaseFile}: cannot be read (${errorCode(error)})`);
+  const text = await readText(databaseFile);
+  const database = parseJson(databaseFile, text);
+  // The server's tree code recurses, so a deep file would end it with a stack overflow.
+  if (nestedDeeperThan(text, MAX_NESTING_DEPTH)) {
+    const path = firstPathAtDepth(database, MAX_NESTING_DEPTH).join('/');
+    throw new ContentError(
+      `${databaseFile}: nested deeper than ${MAX_NESTING_DEPTH} levels at ${path}`,
+    );
   }
-  return { database: parseJson(databaseFile, text), storageRoot: await realpath(storageDir) };
+  return { database, storageRoot: await realpath(storageDir) };
+}
+
+/** The keys down to the first object or list, in reading order, that has `depth` keys above it. */
+function firstPathAtDepth(root: unknown, depth: number): string[] {
+  const pending: [unknown, string[]][] = [[root, []]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, path] = next;
+    if (typeof value !== 'object' || value === null) continue;
+    if (path.length >= depth) return path;
+    const children = Object.entries(value as Record<string, unknown>).reverse();
+    for (const [key, child] of children) pending.push([child, [...path, key]]);
+  }
+  return [];
+}
+
+/** A file's text; bytes that are not UTF-8 are an error, not replacement characters. */
+async function readText(file: string): Promise<string> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    throw new ContentError(`${file}: cannot be read (${errorCode(error)})`);
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new ContentError(`${file}: not valid UTF-8 (at byte offset ${firstBadUtf8(bytes)})`);
+  }
+}
+
+/** Where the first byte sequence that is not UTF-8 starts. */
+function firstBadUtf8(bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length;) {
+    const lead = bytes[i] ?? 0;
+    if (lead < 0x80) {
+      i++;
+      continue;
+    }
+    const form = utf8Form(lead);
+    if (form === undefined) return i;
+    const [trail, low, high] = form;
+    for (let k = 1; k <= trail; k++) {
+      const byte = bytes[i + k];
+      const [min, max] = k === 1 ? [low, high] : [0x80, 0xbf];
+      if (byte === undefined || byte < min || byte > max) return i;
+    }
+    i += trail + 1;
+  }
+  return bytes.length;
+}
+
+/** The trail bytes a UTF-8 lead byte takes, and the range its first trail byte must fall in. */
+function utf8Form(lead: number): [number, number, number] | undefined {
+  if (lead >= 0xc2 && lead <= 0xdf) return [1, 0x80, 0xbf];
+  if (lead === 0xe0) return [2, 0xa0, 0xbf];
+  if (lead === 0xed) return [2, 0x80, 0x9f];
+  if (lead >= 0xe1 && lead <= 0xef) return [2, 0x80, 0xbf];
+  if (lead === 0xf0) return [3, 0x90, 0xbf];
+  if (lead >= 0xf1 && lead <= 0xf3) return [3, 0x80, 0xbf];
+  if (lead === 0xf4) return [3, 0x80, 0x8f];
+  return undefined;
 }
 
 /** The rules file to use: the one named, else the content folder's, else the repository's. */
@@ -58,12 +123,7 @@ export async function rulesFileFor(contentDir: string, named?: string): Promise<
 /** Reads a database.rules.json for its `.indexOn` declarations. */
 export async function loadRules(file: string): Promise<DatabaseRules> {
   await expectKind(file, 'file', 'rules file not found');
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    throw new ContentError(`${file}: cannot be read (${errorCode(error)})`);
-  }
+  const text = await readText(file);
   try {
     return DatabaseRules.parse(parseJson(file, text));
   } catch (error) {

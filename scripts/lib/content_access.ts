@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, get, getDatabase, ref as databaseRef } from 'firebase/database';
 import {
@@ -10,7 +11,7 @@ import {
   ref as storageRef,
   type StorageError,
 } from 'firebase/storage';
-import { loadContent } from '../../server/content.ts';
+import { ContentError, DATABASE_FILE, loadContent } from '../../server/content.ts';
 import {
   childAt,
   compareKeys,
@@ -20,6 +21,7 @@ import {
 } from '../../server/database/tree.ts';
 import { listObjects } from '../../server/storage/listing.ts';
 import { findObject } from '../../server/storage/objects.ts';
+import { describeJson } from '../../src/providers/models/json_reader.ts';
 import {
   DefaultsError,
   defaultsOf,
@@ -42,6 +44,8 @@ export interface ContentAccess {
   list(folder: string): Promise<FolderListing>;
   /** A storage file's bytes; undefined when there is no such file. Throws FileTooLarge past `max`. */
   bytes(path: string, max: number): Promise<Uint8Array | undefined>;
+  /** The first `count` bytes of a storage file (fewer if it is shorter); undefined when there is no such file. */
+  head(path: string, count: number): Promise<Uint8Array | undefined>;
   /** Lets go of any connection, so that the process can end. */
   close?(): Promise<void>;
 }
@@ -94,7 +98,15 @@ const LIST_ALL = {
  */
 export async function folderAccess(dir: string): Promise<ContentAccess> {
   const content = await loadContent(dir);
-  const root: DbNode = normalize(content.database);
+  const { database } = content;
+  // The guide reads its five nodes by name; under any other root it finds none of them.
+  if (database !== null && (typeof database !== 'object' || Array.isArray(database))) {
+    throw new ContentError(
+      `${join(dir, DATABASE_FILE)}: the root must be an object with the guide's nodes, ` +
+        `got ${describeJson(database)}`,
+    );
+  }
+  const root: DbNode = normalize(database);
   const storageRoot = content.storageRoot;
   return {
     node: (name) => Promise.resolve(childAt(root, [name])),
@@ -108,6 +120,17 @@ export async function folderAccess(dir: string): Promise<ContentAccess> {
       if (typeof object === 'string') return undefined;
       if (object.size > max) throw new FileTooLarge(path, object.size);
       return new Uint8Array(await readFile(object.path));
+    },
+    async head(path, count) {
+      const object = await findObject(storageRoot, path);
+      if (typeof object === 'string') return undefined;
+      const file = await open(object.path);
+      try {
+        const { buffer, bytesRead } = await file.read(new Uint8Array(count), 0, count, 0);
+        return buffer.subarray(0, bytesRead);
+      } finally {
+        await file.close();
+      }
     },
   };
 }
@@ -166,8 +189,17 @@ export async function serverAccess(url: string): Promise<ContentAccess> {
       if (!Number.isFinite(size)) throw new AccessError(`${object.href}: metadata without size`);
       if (size > max) throw new FileTooLarge(path, size);
       object.searchParams.set('alt', 'media');
-      const reply = await fetchOk(object, false);
+      const reply = await fetchOk(object, []);
       return new Uint8Array(await reply.arrayBuffer());
+    },
+    async head(path, count) {
+      const object = at(`${objects}/${encodeURIComponent(path)}`);
+      object.searchParams.set('alt', 'media');
+      const reply = await fetchOk(object, [404, 416], { range: `bytes=0-${count - 1}` });
+      if (reply.status === 404) return undefined;
+      // The server refuses the range of an empty file.
+      if (reply.status === 416) return new Uint8Array();
+      return new Uint8Array(await reply.arrayBuffer()).subarray(0, count);
     },
   };
 }
@@ -197,6 +229,16 @@ export function projectAccess(
   storage.maxOperationRetryTime = answerWithinMs;
   const database = databaseRef(db).toString();
   const bucket = storageRef(storage).toString();
+  const sizeOf = async (path: string): Promise<number | undefined> => {
+    const metadata = await fromStorage(
+      getMetadata(storageRef(storage, path)),
+      `${bucket}${path}`,
+    ).catch((error: unknown) => {
+      if (error instanceof MissingFile) return undefined;
+      throw error;
+    });
+    return metadata?.size;
+  };
 
   return {
     async node(name) {
@@ -212,16 +254,21 @@ export function projectAccess(
       };
     },
     async bytes(path, max) {
-      const file = storageRef(storage, path);
-      const metadata = await fromStorage(getMetadata(file), `${bucket}${path}`).catch(
-        (error: unknown) => {
-          if (error instanceof MissingFile) return undefined;
-          throw error;
-        },
+      const size = await sizeOf(path);
+      if (size === undefined) return undefined;
+      if (size > max) throw new FileTooLarge(path, size);
+      return new Uint8Array(
+        await fromStorage(getBytes(storageRef(storage, path), max), `${bucket}${path}`),
       );
-      if (metadata === undefined) return undefined;
-      if (metadata.size > max) throw new FileTooLarge(path, metadata.size);
-      return new Uint8Array(await fromStorage(getBytes(file, max), `${bucket}${path}`));
+    },
+    async head(path, count) {
+      const size = await sizeOf(path);
+      if (size === undefined) return undefined;
+      // A ranged read of an empty file is refused rather than answered with nothing.
+      if (size === 0) return new Uint8Array();
+      return new Uint8Array(
+        await fromStorage(getBytes(storageRef(storage, path), count), `${bucket}${path}`),
+      );
     },
     close: () => deleteApp(app),
   };
@@ -264,15 +311,19 @@ function listing(prefix: string, files: { name: string }[], folders: string[]): 
   };
 }
 
-async function fetchOk(url: URL, missingIsAbsent: boolean): Promise<Response> {
+async function fetchOk(
+  url: URL,
+  alsoAnswers: readonly number[],
+  headers?: Record<string, string>,
+): Promise<Response> {
   let reply: Response;
   try {
-    reply = await fetch(url);
+    reply = await fetch(url, { headers });
   } catch (error) {
     const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
     throw new AccessError(`${url.href}: ${cause instanceof Error ? cause.message : String(cause)}`);
   }
-  if (!reply.ok && !(missingIsAbsent && reply.status === 404)) {
+  if (!reply.ok && !alsoAnswers.includes(reply.status)) {
     throw new AccessError(`${url.href}: HTTP ${reply.status}`);
   }
   return reply;
@@ -280,7 +331,7 @@ async function fetchOk(url: URL, missingIsAbsent: boolean): Promise<Response> {
 
 /** The JSON body; with `missingIsAbsent`, undefined on 404. */
 async function getJson(url: URL, missingIsAbsent = false): Promise<unknown> {
-  const reply = await fetchOk(url, missingIsAbsent);
+  const reply = await fetchOk(url, missingIsAbsent ? [404] : []);
   if (reply.status === 404) return undefined;
   try {
     return (await reply.json()) as unknown;

@@ -58,14 +58,19 @@ function goodDatabase(): Tree {
 
 type Files = Map<string, string | Uint8Array>;
 
+/** The first bytes of each picture type, enough for a picture's signature. */
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+const bytesOf = (text: string) => new Uint8Array([...text].map((c) => c.charCodeAt(0)));
+
 function goodFiles(): Files {
   return new Map(
     Object.entries({
-      [`${IMAGES}/cover/1.jpg`]: 'jpeg',
-      [`${IMAGES}/dinh-chua/dinh-chua.jpg`]: 'jpeg',
-      [`${IMAGES}/nha-tran/nha-tran.jpg`]: 'jpeg',
-      [`${IMAGES}/dinh-chua/dinh-a/1.jpg`]: 'jpeg',
-      [`${IMAGES}/nha-tran/den-b/1.jpg`]: 'jpeg',
+      [`${IMAGES}/cover/1.jpg`]: JPEG,
+      [`${IMAGES}/dinh-chua/dinh-chua.jpg`]: JPEG,
+      [`${IMAGES}/nha-tran/nha-tran.jpg`]: JPEG,
+      [`${IMAGES}/dinh-chua/dinh-a/1.jpg`]: JPEG,
+      [`${IMAGES}/nha-tran/den-b/1.jpg`]: JPEG,
       [`${ARTICLES}/dinh-chua/dinh-a.html`]: '<p>Đình làng</p>',
       [`${ARTICLES}/nha-tran/den-b.html`]: '<p>Đền</p>',
     }),
@@ -168,8 +173,8 @@ describe('the content validator', () => {
           delete at(db, 'di-tichs').dt02;
         },
         files: (f) => {
-          f.set(`${IMAGES}/0/0.jpg`, 'jpeg');
-          f.set(`${IMAGES}/0/dinh-a/1.jpg`, 'jpeg');
+          f.set(`${IMAGES}/0/0.jpg`, JPEG);
+          f.set(`${IMAGES}/0/dinh-a/1.jpg`, JPEG);
           f.set(`${ARTICLES}/0/dinh-a.html`, '<p>x</p>');
         },
       },
@@ -330,7 +335,7 @@ describe('the content validator', () => {
       {
         files: (f) => {
           f.delete(`${IMAGES}/dinh-chua/dinh-a/1.jpg`);
-          f.set(`${IMAGES}/dinh-chua/dinh-a/old/1.jpg`, 'jpeg');
+          f.set(`${IMAGES}/dinh-chua/dinh-a/old/1.jpg`, JPEG);
         },
       },
       [['warning', 'di-tichs/dt01', 'no pictures in dulich-kimbao/images/dinh-chua/dinh-a/']],
@@ -358,7 +363,21 @@ describe('the content validator', () => {
         [
           'error',
           'storage: dulich-kimbao/html-file/dinh-chua/dinh-a.html',
-          '10485761 bytes, over the 10485760-byte limit of the article download: the page of di-tichs/dt01 shows its failure message',
+          '10485761 bytes, at or over the 10485760-byte limit of the article download: the page of di-tichs/dt01 shows its failure message',
+        ],
+      ],
+    ],
+    [
+      'an article of exactly the limit, which the download takes as cut short',
+      {
+        files: (f) =>
+          f.set(`${ARTICLES}/dinh-chua/dinh-a.html`, new Uint8Array(ARTICLE_LIMIT).fill(0x61)),
+      },
+      [
+        [
+          'error',
+          'storage: dulich-kimbao/html-file/dinh-chua/dinh-a.html',
+          '10485760 bytes, at or over the 10485760-byte limit of the article download: the page of di-tichs/dt01 shows its failure message',
         ],
       ],
     ],
@@ -591,18 +610,93 @@ describe('the content validator', () => {
       { database: (db) => void (place(db, 'p1').location = { lat: -90, long: 180 }) },
     ],
     [
-      'an article of exactly the limit',
+      'an article one byte under the limit',
       {
         files: (f) =>
-          f.set(`${ARTICLES}/dinh-chua/dinh-a.html`, new Uint8Array(ARTICLE_LIMIT).fill(0x61)),
+          f.set(`${ARTICLES}/dinh-chua/dinh-a.html`, new Uint8Array(ARTICLE_LIMIT - 1).fill(0x61)),
       },
     ],
+    ['a GIF cover picture', { files: (f) => f.set(`${IMAGES}/cover/2.gif`, bytesOf('GIF89a;')) }],
+    [
+      'a WebP cover picture',
+      { files: (f) => f.set(`${IMAGES}/cover/2.webp`, bytesOf('RIFF\x1a\0\0\0WEBPVP8 ')) },
+    ],
+    ['a PNG relic picture', { files: (f) => f.set(`${IMAGES}/dinh-chua/dinh-a/2.PNG`, PNG) }],
     [
       'null where a field may be absent',
       { database: (db) => void Object.assign(relic(db, 'dt02'), { video: null, location: null }) },
     ],
   ])('accepts %s', async (_, damage) => {
     expect(await checkFolder(await treeWith(damage))).toEqual([]);
+  });
+});
+
+describe('the pictures the guide shows', () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+  it.each<[string, string, string | Uint8Array, Expected]>([
+    [
+      'plain text named .jpg',
+      `${IMAGES}/cover/1.jpg`,
+      'jpeg',
+      [
+        'error',
+        'storage: dulich-kimbao/images/cover/1.jpg',
+        'not a JPEG picture: the guide shows a broken picture in its place',
+      ],
+    ],
+    [
+      'an SVG with a script named .jpg',
+      `${IMAGES}/dinh-chua/dinh-chua.jpg`,
+      svg,
+      [
+        'error',
+        'storage: dulich-kimbao/images/dinh-chua/dinh-chua.jpg',
+        'not a JPEG picture: the guide shows a broken picture in its place',
+      ],
+    ],
+    [
+      'an empty file named .jpeg',
+      `${IMAGES}/dinh-chua/dinh-a/2.jpeg`,
+      '',
+      [
+        'error',
+        'storage: dulich-kimbao/images/dinh-chua/dinh-a/2.jpeg',
+        'not a JPEG picture: the guide shows a broken picture in its place',
+      ],
+    ],
+    [
+      'a RIFF sound named .webp',
+      `${IMAGES}/cover/2.webp`,
+      bytesOf('RIFF\x1a\0\0\0WAVEfmt '),
+      [
+        'error',
+        'storage: dulich-kimbao/images/cover/2.webp',
+        'not a WebP picture: the guide shows a broken picture in its place',
+      ],
+    ],
+    [
+      'an SVG under its own name',
+      `${IMAGES}/nha-tran/den-b/2.svg`,
+      svg,
+      [
+        'error',
+        'storage: dulich-kimbao/images/nha-tran/den-b/2.svg',
+        'not a JPEG, PNG, GIF or WebP picture: the guide shows a broken picture in its place',
+      ],
+    ],
+    [
+      'a PNG named .jpg',
+      `${IMAGES}/nha-tran/den-b/1.jpg`,
+      PNG,
+      [
+        'warning',
+        'storage: dulich-kimbao/images/nha-tran/den-b/1.jpg',
+        'named as a JPEG picture but holds a PNG one: give it a name that says so',
+      ],
+    ],
+  ])('reports %s', async (_, path, body, expected) => {
+    const dir = await treeWith({ files: (f) => f.set(path, body) });
+    expectFindings(await checkFolder(dir), [expected]);
   });
 });
 
@@ -671,6 +765,17 @@ describe('the validator against a running server', () => {
         treeWith({
           database: (db) => void (db['diem-du-lich'] = { '1': 'x' }),
           files: (f) => f.set(`${ARTICLES}/nha-tran/den-b.html`, new Uint8Array(ARTICLE_LIMIT + 1)),
+        }),
+    ],
+    [
+      'a tree with pictures that are not pictures',
+      () =>
+        treeWith({
+          files: (f) => {
+            f.set(`${IMAGES}/cover/1.jpg`, 'jpeg');
+            f.set(`${IMAGES}/cover/2.png`, '');
+            f.set(`${IMAGES}/nha-tran/den-b/1.jpg`, PNG);
+          },
         }),
     ],
   ])('reports %s as the folder check does', async (_, make) => {

@@ -16,7 +16,11 @@ import {
   convertUrlToId,
   playerEmbedUrl,
 } from '../../src/presentation/journey/ditich_detail/youtube_id.ts';
-import { ARTICLE_MAX_BYTES } from '../../src/providers/data_sources/remote/di_tich_article_source.ts';
+import {
+  ARTICLE_MAX_BYTES,
+  ArticleTooLargeError,
+  decodeArticle,
+} from '../../src/providers/data_sources/remote/di_tich_article_source.ts';
 import { delivered, FileTooLarge, type ContentAccess } from './content_access.ts';
 import {
   articlePath,
@@ -27,8 +31,27 @@ import {
   type DatabaseNodeName,
 } from '../../src/providers/content_layout.ts';
 
-/** The largest article the relic page downloads. */
+/** The article download's limit: a file that reaches it is taken as too large. */
 export const ARTICLE_LIMIT = ARTICLE_MAX_BYTES;
+
+const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0));
+
+/** The picture types the guide shows: the names they are stored under and their first bytes, null for any. */
+const PICTURE_TYPES: readonly {
+  name: string;
+  extensions: string[];
+  signature: (number | null)[];
+}[] = [
+  { name: 'JPEG', extensions: ['jpg', 'jpeg'], signature: [0xff, 0xd8, 0xff] },
+  { name: 'PNG', extensions: ['png'], signature: [0x89, ...ascii('PNG\r\n'), 0x1a, 0x0a] },
+  { name: 'GIF', extensions: ['gif'], signature: [...ascii('GIF8'), null, 0x61] },
+  {
+    name: 'WebP',
+    extensions: ['webp'],
+    signature: [...ascii('RIFF'), null, null, null, null, ...ascii('WEBP')],
+  },
+];
+const SIGNATURE_BYTES = 12;
 
 const LATITUDE_LIMIT = 90;
 const LONGITUDE_LIMIT = 180;
@@ -46,6 +69,8 @@ export interface Finding {
 
 class Findings {
   readonly all: Finding[] = [];
+  /** Pictures already looked into: relics that share a folder share its files. */
+  readonly pictures = new Set<string>();
   error(place: string, what: string): void {
     this.all.push({ level: 'error', place, what });
   }
@@ -64,9 +89,11 @@ export async function validateContent(access: ContentAccess): Promise<Finding[]>
 
   const relicTags = await checkRelicCategories(report, access, await node(DatabaseNode.loaiDiTich));
   await checkRelics(report, access, await node(DatabaseNode.diTichs), relicTags);
-  if ((await access.list(COVER_FOLDER)).files.length === 0) {
+  const covers = (await access.list(COVER_FOLDER)).files;
+  if (covers.length === 0) {
     report.warning(`storage: ${COVER_FOLDER}`, "no pictures: the home page's slideshow is empty");
   }
+  await checkPictures(report, access, COVER_FOLDER, covers);
   const placeTags = checkAccommodationCategories(report, await node(DatabaseNode.loaiLuuTru));
   checkPlaces(report, await node(DatabaseNode.luuTrus), placeTags);
   checkDestinations(report, await node(DatabaseNode.diemDuLich));
@@ -151,6 +178,8 @@ async function checkRelicCategories(
     const [folder, file] = splitPath(picture);
     if (!(await access.list(folder)).files.includes(file)) {
       report.warning(place, `no picture ${picture}: the menu shows the packaged cover instead`);
+    } else {
+      await checkPictures(report, access, folder, [file]);
     }
   }
   return tags;
@@ -255,22 +284,24 @@ async function checkRelicFiles(
   }
   const tag = relic.tag ?? 'null';
   const pictures = relicPicturesFolder(type, tag);
-  if ((await access.list(pictures)).files.length === 0) {
-    report.warning(place, `no pictures in ${pictures}/`);
-  }
+  const pictureFiles = (await access.list(pictures)).files;
+  if (pictureFiles.length === 0) report.warning(place, `no pictures in ${pictures}/`);
+  await checkPictures(report, access, pictures, pictureFiles);
   if (relic.video !== undefined) checkVideo(report, place, relic.video);
 
   const article = articlePath(type, tag);
+  const tooLarge = (size: number) =>
+    report.error(
+      `storage: ${article}`,
+      `${size} bytes, at or over the ${ARTICLE_LIMIT}-byte limit of the article download: ` +
+        `the page of ${place} shows its failure message`,
+    );
   let bytes: Uint8Array | undefined;
   try {
     bytes = await access.bytes(article, ARTICLE_LIMIT);
   } catch (error) {
     if (!(error instanceof FileTooLarge)) throw error;
-    report.error(
-      `storage: ${article}`,
-      `${error.size} bytes, over the ${ARTICLE_LIMIT}-byte limit of the article download: ` +
-        `the page of ${place} shows its failure message`,
-    );
+    tooLarge(error.size);
     return;
   }
   if (bytes === undefined) {
@@ -278,12 +309,47 @@ async function checkRelicFiles(
     return;
   }
   try {
-    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    report.error(
-      `storage: ${article}`,
-      `not valid UTF-8: the page of ${place} shows its failure message`,
+    decodeArticle(new Uint8Array(bytes).buffer, article);
+  } catch (error) {
+    if (error instanceof ArticleTooLargeError) tooLarge(bytes.byteLength);
+    else if (error instanceof TypeError) {
+      report.error(
+        `storage: ${article}`,
+        `not valid UTF-8: the page of ${place} shows its failure message`,
+      );
+    } else throw error;
+  }
+}
+
+/** Pictures whose bytes are not the picture type their name gives, or no picture at all. */
+async function checkPictures(
+  report: Findings,
+  access: ContentAccess,
+  folder: string,
+  files: readonly string[],
+): Promise<void> {
+  for (const file of files) {
+    const path = `${folder}/${file}`;
+    if (report.pictures.has(path)) continue;
+    report.pictures.add(path);
+    const head = await access.head(path, SIGNATURE_BYTES);
+    if (head === undefined) continue;
+    const found = PICTURE_TYPES.find(({ signature }) =>
+      signature.every((byte, i) => (byte === null ? i < head.length : head[i] === byte)),
     );
+    const extension = /\.([^./]+)$/.exec(file)?.[1]?.toLowerCase() ?? '';
+    const named = PICTURE_TYPES.find((type) => type.extensions.includes(extension));
+    const place = `storage: ${path}`;
+    if (found === undefined) {
+      const what =
+        named === undefined ? 'a JPEG, PNG, GIF or WebP picture' : `a ${named.name} picture`;
+      report.error(place, `not ${what}: the guide shows a broken picture in its place`);
+    } else if (named !== undefined && named !== found) {
+      report.warning(
+        place,
+        `named as a ${named.name} picture but holds a ${found.name} one: give it a name that says so`,
+      );
+    }
   }
 }
 
