@@ -3,7 +3,7 @@ import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium.ts';
-import { contentSecurityPolicy, localServer } from '../server/hosting_headers.ts';
+import { contentSecurityPolicy, LOCAL_SERVER } from '../server/hosting_headers.ts';
 import { DATABASE_NAMESPACE, PROJECT_ID } from '../server/project.ts';
 import {
   startDatabaseTestServer,
@@ -66,7 +66,7 @@ describe('long polling in Chromium', () => {
             res
               .writeHead(200, {
                 'Content-Type': 'text/html',
-                'Content-Security-Policy': contentSecurityPolicy(localServer(req.headers.host)),
+                'Content-Security-Policy': contentSecurityPolicy(LOCAL_SERVER),
               })
               .end(PAGE);
           } else if (url.pathname === '/app.js') {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   contentSecurityPolicy,
   FIREBASE_HOSTING,
+  LOCAL_SERVER,
   firebaseHostingHeaders,
   headersFor,
   outsideFolderPattern,
@@ -86,7 +87,7 @@ describe('where a page may connect', () => {
     ],
     [
       'the local server, whatever name it was reached by: its own origin alone',
-      { kind: 'local server', hostAndPort: '192.168.1.20:80' },
+      LOCAL_SERVER,
       ["'self'"],
     ],
   ])('%s', (_case, host, expected) => {

@@ -4,23 +4,14 @@
  * firebase.json for Firebase Hosting.
  */
 
-import { parseHost } from './defaults.ts';
-
 const FIREBASE_DATABASE_HOSTS = ['https://*.firebaseio.com', 'https://*.firebasedatabase.app'];
 const FIREBASE_STORAGE_HOST = 'https://firebasestorage.googleapis.com';
 
 /** Which server hands out the page; the page may connect only to that host's backends. */
-export type PageHost =
-  | { kind: 'firebase hosting' }
-  /** `hostAndPort` is the request's own, as `parseHost` gives it; null when it had none. */
-  | { kind: 'local server'; hostAndPort: string | null };
+export type PageHost = 'firebase hosting' | 'local server';
 
-export const FIREBASE_HOSTING: PageHost = { kind: 'firebase hosting' };
-
-/** The local server as a request reached it: it serves the database on that same host. */
-export function localServer(hostHeader: string | undefined): PageHost {
-  return { kind: 'local server', hostAndPort: parseHost(hostHeader) };
-}
+export const FIREBASE_HOSTING: PageHost = 'firebase hosting';
+export const LOCAL_SERVER: PageHost = 'local server';
 
 /**
  * The local server serves the database on the page's own host and port, which 'self' covers,
@@ -28,7 +19,7 @@ export function localServer(hostHeader: string | undefined): PageHost {
  * first visit, and a phone that later reaches the server by another name must still connect.
  */
 function connectSources(host: PageHost): string[] {
-  if (host.kind === 'local server') return [];
+  if (host === LOCAL_SERVER) return [];
   return [
     ...FIREBASE_DATABASE_HOSTS.flatMap((origin) => [origin, origin.replace('https:', 'wss:')]),
     FIREBASE_STORAGE_HOST,

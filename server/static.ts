@@ -10,7 +10,7 @@ import {
   ASSETS_FOLDER,
   contentSecurityPolicy,
   headersFor,
-  localServer,
+  LOCAL_SERVER,
 } from './hosting_headers.ts';
 import { decodePathSegments, resolveInside } from './safe_path.ts';
 
@@ -102,7 +102,7 @@ export function createStaticHost(distDir: string): StaticHost {
     res.setHeader('Last-Modified', mtime.toUTCString());
     if (isCompressible(type)) res.setHeader('Vary', 'Accept-Encoding');
     const isPage = type.startsWith('text/html');
-    const headers = headersFor({ inAssets: found.inAssets, isPage }, localServer(req.headers.host));
+    const headers = headersFor({ inAssets: found.inAssets, isPage }, LOCAL_SERVER);
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
 
     if (matchesEtag(req.headers['if-none-match'], etag)) {
@@ -196,7 +196,7 @@ function sendNotBuilt(req: IncomingMessage, res: ServerResponse): void {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(NOT_BUILT_PAGE),
     'Cache-Control': 'no-store',
-    'Content-Security-Policy': contentSecurityPolicy(localServer(req.headers.host)),
+    'Content-Security-Policy': contentSecurityPolicy(LOCAL_SERVER),
   });
   res.end(req.method === 'HEAD' ? undefined : NOT_BUILT_PAGE);
 }

@@ -19,21 +19,17 @@ import {
 } from '../../providers/repositories/copying_repos.ts';
 import { SavedCopyRepo } from '../../providers/repositories/saved_copy_repo.ts';
 import { SavedCopyRepoImpl } from '../../providers/repositories/saved_copy_repo_impl.ts';
-import { ArticleRepoImpl } from '../../providers/repositories/article_repo_impl.ts';
 import { ConnectionRepo } from '../../providers/repositories/connection_repo.ts';
 import { ConnectionRepoImpl } from '../../providers/repositories/connection_repo_impl.ts';
 import { DiemDuLichRepo } from '../../providers/repositories/diem_du_lich_repo.ts';
-import { DiemDuLichRepoImpl } from '../../providers/repositories/diem_du_lich_repo_impl.ts';
 import { DiTichRepo } from '../../providers/repositories/di_tich_repo.ts';
-import { DiTichRepoImpl } from '../../providers/repositories/di_tich_repo_impl.ts';
 import { ImageRepo } from '../../providers/repositories/image_repo.ts';
-import { ImageRepoImpl } from '../../providers/repositories/image_repo_impl.ts';
 import { LuuTruRepo } from '../../providers/repositories/luu_tru_repo.ts';
-import { LuuTruRepoImpl } from '../../providers/repositories/luu_tru_repo_impl.ts';
 import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
 import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
 import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc.ts';
+import { networkRepos } from './network_repos.ts';
 import { registerDownload } from './register_download.ts';
 import { locator as defaultLocator, type ServiceLocator } from '../locator/service_locator.ts';
 
@@ -65,33 +61,13 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   );
   locator.registerFactory(SavedCopyRepo, () => locator.get(SavedCopyRepoImpl));
   const copy = () => locator.get(SavedCopyRepoImpl);
-  locator.registerFactory(DiTichRepo, () => {
-    const online = () => {
-      const diTichSource = locator.get(DiTichSource);
-      const loaiDiTichSource = locator.get(LoaiDiTichSource);
-      return new DiTichRepoImpl(diTichSource, loaiDiTichSource);
-    };
-    return new CopyingDiTichRepo(online, copy());
-  });
-  locator.registerFactory(
-    ImageRepo,
-    () => new CopyingImageRepo(() => new ImageRepoImpl(locator.get(ImageStorageSource)), copy()),
-  );
-  locator.registerFactory(LuuTruRepo, () => {
-    const online = () => {
-      const luuTruSource = locator.get(LuuTruSource);
-      const loaiLuuTruSource = locator.get(LoaiLuuTruSource);
-      return new LuuTruRepoImpl(luuTruSource, loaiLuuTruSource);
-    };
-    return new CopyingLuuTruRepo(online, copy());
-  });
+  const network = networkRepos(locator);
+  locator.registerFactory(DiTichRepo, () => new CopyingDiTichRepo(network.relics, copy()));
+  locator.registerFactory(ImageRepo, () => new CopyingImageRepo(network.covers, copy()));
+  locator.registerFactory(LuuTruRepo, () => new CopyingLuuTruRepo(network.luuTru, copy()));
   locator.registerFactory(
     DiemDuLichRepo,
-    () =>
-      new CopyingDiemDuLichRepo(
-        () => new DiemDuLichRepoImpl(locator.get(DiemDuLichSource)),
-        copy(),
-      ),
+    () => new CopyingDiemDuLichRepo(network.diemDuLich, copy()),
   );
   locator.registerFactory(DiTichSource, () => new DiTichSource());
   locator.registerFactory(DiemDuLichSource, () => new DiemDuLichSource());
@@ -105,11 +81,7 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
     () => new ConnectionRepoImpl(locator.get(ConnectionSource)),
   );
   locator.registerFactory(ConnectionSource, () => new ConnectionSource());
-  locator.registerFactory(
-    ArticleRepo,
-    () =>
-      new CopyingArticleRepo(() => new ArticleRepoImpl(locator.get(DiTichArticleSource)), copy()),
-  );
+  locator.registerFactory(ArticleRepo, () => new CopyingArticleRepo(network.articles, copy()));
   locator.registerFactory(DiTichArticleSource, () => new DiTichArticleSource());
   registerDownload(locator);
 }
