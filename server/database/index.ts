@@ -7,6 +7,7 @@ import {
   type LongPollOptions,
 } from './long_poll.ts';
 import { handleRest } from './rest.ts';
+import { RestTexts } from './rest_texts.ts';
 import { indexCheck, type DatabaseRules } from './rules.ts';
 import { DatabaseTree } from './tree.ts';
 import { WebSocketTransport } from './websocket.ts';
@@ -28,6 +29,8 @@ export interface DatabaseServiceOptions {
   maxMessageBytes?: number;
   /** Bytes all clients together may hold in unfinished messages (default 64 MiB). */
   maxHeldBytes?: number;
+  /** Largest REST reply in bytes; a read past it gets the hosted database's error (default 256 MiB). */
+  maxRestReadBytes?: number;
   /** Server messages longer than this many characters are sent split into frames (default 1 MiB). */
   maxFrameChars?: number;
   longPoll?: Partial<
@@ -61,6 +64,7 @@ export function createDatabaseService(
   const log = options.log ?? ((line: string) => console.warn(line));
   const checkIndex = indexCheck(options.rules, log);
   const heldBytes = new HeldBytes(options.maxHeldBytes ?? MAX_HELD_BYTES);
+  const restTexts = new RestTexts(options.maxRestReadBytes);
   const longPoll = new LongPollTransport(database, {
     // The client opens a fresh poll every 25 s whatever happens; answer before that.
     pollHoldMs: options.longPoll?.pollHoldMs ?? 20_000,
@@ -99,7 +103,7 @@ export function createDatabaseService(
         return true;
       }
       if (url.pathname.endsWith('.json')) {
-        handleRest(database, req, res, url, checkIndex);
+        handleRest(database, restTexts, req, res, url, checkIndex);
         return true;
       }
       return false;

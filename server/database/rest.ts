@@ -1,16 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { QueryError, isFiltering, parseRestQuery, runQuery } from './query.ts';
+import { jsonPieces } from './json_text.ts';
+import { QueryError, isFiltering, parseRestQuery, runQuery, type Query } from './query.ts';
+import { sendChunks, SMALL_REPLY_CHARS, type RestTexts, type SharedText } from './rest_texts.ts';
 import { restIndexError, type IndexCheck } from './rules.ts';
 import { isDbObject, type DatabaseTree, type DbNode } from './tree.ts';
 
+const JSON_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-cache',
+  'Access-Control-Allow-Origin': '*',
+};
+
 function reply(res: ServerResponse, status: number, body: string | null, head: boolean): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-cache',
-    'Access-Control-Allow-Origin': '*',
-  });
+  res.writeHead(status, JSON_HEADERS);
   res.end(head || body === null ? undefined : body);
 }
+
+/** What the hosted database answers a REST read whose reply would pass its size limit. */
+const TOO_BIG =
+  'Data requested exceeds the maximum size that can be accessed with a single request.';
 
 function errorBody(message: string): string {
   return JSON.stringify({ error: message });
@@ -22,24 +30,6 @@ function shallow(node: DbNode): DbNode {
   return Object.fromEntries(Object.keys(node).map((key) => [key, true]));
 }
 
-const INDEX_KEY = /^(0|[1-9]\d*)$/;
-
-/** Writes array-like objects as lists, by the same rule as the SDK's `val()`. */
-function listReplacer(_key: string, value: unknown): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
-  const record = value as Record<string, unknown>;
-  const keys = Object.keys(record);
-  let max = 0;
-  for (const key of keys) {
-    if (!INDEX_KEY.test(key)) return value;
-    max = Math.max(max, Number(key));
-  }
-  if (keys.length === 0 || max >= 2 * keys.length) return value;
-  const list = new Array<unknown>(max + 1).fill(null);
-  for (const key of keys) list[Number(key)] = record[key];
-  return list;
-}
-
 function decodePath(pathname: string): string[] | null {
   const segments = pathname.slice(0, -'.json'.length).split('/').filter(Boolean);
   try {
@@ -49,9 +39,49 @@ function decodePath(pathname: string): string[] | null {
   }
 }
 
-/** REST reads `GET /<path>.json`: writes are refused, as the database's rules would. */
+/** The parameters that shape a reply's text, with its path: reads with equal keys get equal texts. */
+const TEXT_PARAMS = [
+  'print',
+  'shallow',
+  'orderBy',
+  'equalTo',
+  'startAt',
+  'endAt',
+  'limitToFirst',
+  'limitToLast',
+];
+
+function textKey(segments: readonly string[], params: URLSearchParams): string {
+  return JSON.stringify([segments, ...TEXT_PARAMS.map((name) => params.get(name))]);
+}
+
+async function sendText(res: ServerResponse, text: SharedText, head: boolean): Promise<void> {
+  await text.ready;
+  if (res.destroyed) return;
+  if (text.state === 'tooBig') {
+    reply(res, 400, errorBody(TOO_BIG), head);
+  } else if (text.state === 'refused') {
+    res.setHeader('Retry-After', '5');
+    reply(
+      res,
+      503,
+      errorBody('The server is busy sending other large replies; try again later'),
+      head,
+    );
+  } else {
+    res.writeHead(200, JSON_HEADERS);
+    if (head) res.end();
+    else await sendChunks(res, text.chunks);
+  }
+}
+
+/**
+ * REST reads `GET /<path>.json`: writes are refused, as the database's rules would. A large
+ * reply is made once, kept in `texts` and streamed to each reader as fast as it reads.
+ */
 export function handleRest(
   tree: DatabaseTree,
+  texts: RestTexts,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
@@ -89,15 +119,14 @@ export function handleRest(
     reply(res, 400, errorBody('shallow must be true or false'), head);
     return;
   }
-  let result: DbNode;
+  let query: Query;
   try {
-    const query = parseRestQuery(params);
+    query = parseRestQuery(params);
     if (shallowParam === 'true' && (isFiltering(query) || params.has('orderBy'))) {
       throw new QueryError("Mixing 'shallow' and querying parameters is not supported");
     }
     const missingIndex = checkIndex(segments, query);
     if (missingIndex !== null) throw new QueryError(restIndexError(missingIndex));
-    result = runQuery(tree.read(segments), query);
   } catch (error) {
     if (!(error instanceof QueryError)) throw error;
     reply(res, 400, errorBody(error.message), head);
@@ -108,7 +137,44 @@ export function handleRest(
     res.end();
     return;
   }
+  const key = textKey(segments, params);
+  const kept = texts.find(key);
+  if (kept !== undefined) {
+    send(res, texts, kept, head);
+    return;
+  }
+  let result = runQuery(tree.read(segments), query);
   if (shallowParam === 'true') result = shallow(result);
-  const body = JSON.stringify(result, listReplacer, print === 'pretty' ? 2 : undefined);
-  reply(res, 200, body, head);
+  sendResult(res, texts, key, jsonPieces(result, print === 'pretty' ? '  ' : ''), head);
+}
+
+/** A small reply at once, as one string; a large one kept in `texts` under `key` and streamed. */
+function sendResult(
+  res: ServerResponse,
+  texts: RestTexts,
+  key: string,
+  pieces: Iterator<string>,
+  head: boolean,
+): void {
+  const made: string[] = [];
+  let chars = 0;
+  for (;;) {
+    const piece = pieces.next();
+    if (piece.done === true) break;
+    made.push(piece.value);
+    chars += piece.value.length;
+    if (chars >= SMALL_REPLY_CHARS) {
+      send(res, texts, texts.begin(key, made, pieces), head);
+      return;
+    }
+  }
+  const body = made.join('');
+  if (Buffer.byteLength(body) > texts.maxReadBytes) reply(res, 400, errorBody(TOO_BIG), head);
+  else reply(res, 200, body, head);
+}
+
+function send(res: ServerResponse, texts: RestTexts, text: SharedText, head: boolean): void {
+  sendText(res, text, head)
+    .catch(() => res.destroy())
+    .finally(() => texts.release(text));
 }

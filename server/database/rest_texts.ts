@@ -1,0 +1,157 @@
+import type { ServerResponse } from 'node:http';
+
+const MiB = 1024 * 1024;
+
+/** Largest REST reply, as the hosted database allows for one read. */
+export const MAX_REST_READ_BYTES = 256 * MiB;
+/** A reply up to this many characters is made at once, as a string, and never kept. */
+export const SMALL_REPLY_CHARS = MiB;
+/** Pieces made between two turns of the event loop, so other clients are served meanwhile. */
+const PIECES_PER_TURN = 16;
+/** Most distinct texts kept, verdicts of "too big" included. */
+const MAX_TEXTS = 1000;
+
+/** One reply text, shared by everyone who asks for it while it is kept. */
+export interface SharedText {
+  /** 'built' with `chunks` complete; 'tooBig' past the read limit; 'refused' for want of room. */
+  readonly state: 'building' | 'built' | 'tooBig' | 'refused';
+  readonly chunks: readonly Buffer[];
+  /** Settles once the state is no longer 'building'. */
+  readonly ready: Promise<void>;
+}
+
+interface Entry extends SharedText {
+  readonly key: string;
+  state: SharedText['state'];
+  chunks: Buffer[];
+  bytes: number;
+  /** Readers waiting for the text or being sent it: while any, it is never dropped. */
+  readers: number;
+  settle: () => void;
+}
+
+/**
+ * Large REST replies, made once per path, query and format, a piece per turn of the event loop,
+ * and kept within a bound: the database does not change while the server runs.
+ */
+export class RestTexts {
+  /** Bytes all kept texts may hold together: room for the largest reply while another is read. */
+  private readonly maxHeldBytes: number;
+  /** In order of last use, oldest first. */
+  private readonly entries = new Map<string, Entry>();
+  private held = 0;
+
+  constructor(readonly maxReadBytes = MAX_REST_READ_BYTES) {
+    this.maxHeldBytes = 2 * maxReadBytes;
+  }
+
+  /** The text kept under `key`, if any; release it once sent. */
+  find(key: string): SharedText | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    entry.readers++;
+    return entry;
+  }
+
+  /** Keeps under `key` the text that begins with `made`, making the rest a piece per turn; release it once sent. */
+  begin(key: string, made: readonly string[], rest: Iterator<string>): SharedText {
+    let settle = () => {};
+    const ready = new Promise<void>((resolve) => (settle = resolve));
+    const entry: Entry = {
+      key,
+      state: 'building',
+      chunks: [],
+      bytes: 0,
+      readers: 1,
+      ready,
+      settle,
+    };
+    this.entries.set(key, entry);
+    this.trim();
+    if (made.every((piece) => this.add(entry, piece))) this.build(entry, rest);
+    return entry;
+  }
+
+  release(text: SharedText): void {
+    (text as Entry).readers--;
+    this.trim();
+  }
+
+  private build(entry: Entry, rest: Iterator<string>): void {
+    setImmediate(() => {
+      for (let i = 0; i < PIECES_PER_TURN; i++) {
+        const piece = rest.next();
+        if (piece.done === true) {
+          this.finish(entry, 'built');
+          return;
+        }
+        if (!this.add(entry, piece.value)) return;
+      }
+      this.build(entry, rest);
+    });
+  }
+
+  /** Adds a piece; false, with the entry finished, once it is past the limit or out of room. */
+  private add(entry: Entry, piece: string): boolean {
+    const chunk = Buffer.from(piece, 'utf8');
+    entry.chunks.push(chunk);
+    entry.bytes += chunk.length;
+    this.held += chunk.length;
+    if (entry.bytes > this.maxReadBytes) {
+      this.finish(entry, 'tooBig');
+      return false;
+    }
+    if (this.held > this.maxHeldBytes) this.trim();
+    if (this.held > this.maxHeldBytes) {
+      this.finish(entry, 'refused');
+      return false;
+    }
+    return true;
+  }
+
+  private finish(entry: Entry, state: Entry['state']): void {
+    entry.state = state;
+    if (state !== 'built') {
+      this.held -= entry.bytes;
+      entry.chunks = [];
+      entry.bytes = 0;
+      // A refusal is for now only: the next read may find room.
+      if (state === 'refused') this.entries.delete(entry.key);
+    }
+    entry.settle();
+    this.trim();
+  }
+
+  /** Drops the least recently used texts nobody is reading until the bounds hold. */
+  private trim(): void {
+    for (const [key, entry] of this.entries) {
+      if (this.held <= this.maxHeldBytes && this.entries.size <= MAX_TEXTS) return;
+      if (entry.readers > 0 || entry.state === 'building') continue;
+      this.entries.delete(key);
+      this.held -= entry.bytes;
+    }
+  }
+}
+
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+/** Sends `chunks` as the body, each once the reader has taken the one before; stops if it leaves. */
+export async function sendChunks(res: ServerResponse, chunks: readonly Buffer[]): Promise<void> {
+  for (const chunk of chunks) {
+    if (res.destroyed) return;
+    if (!res.write(chunk)) await drained(res);
+  }
+  if (!res.destroyed) res.end();
+}
