@@ -6,6 +6,7 @@ import { openGuide, phoneBrowser, startGuide } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
 import { holdFirstRequest } from './support/held_request.ts';
 import { RelicPage } from './support/relic_page.ts';
+import { SearchPage } from './support/search_page.ts';
 
 const phone = phoneBrowser();
 
@@ -75,6 +76,18 @@ describe('what axe finds on each page', () => {
     await guide.waitForHome();
     const diemDuLich = await openFromHome(DestinationPage, guide.page);
     await diemDuLich.cards.first().waitFor();
+
+    expect(await seriousViolations(guide.page, CARD_TEXTS)).toEqual([]);
+  });
+
+  it('the search page, with results and a card opened', async () => {
+    const { guide } = await openGuide(phone);
+    await guide.waitForHome();
+    const search = await SearchPage.fromHome(guide.page);
+    await search.type('phuc lam');
+    await search.result('Lưu trú', 'Khách sạn Phúc Lâm').tap();
+    await search.card('Khách sạn Phúc Lâm').front.waitFor();
+    await guide.screenshot('search-card');
 
     expect(await seriousViolations(guide.page, CARD_TEXTS)).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AccommodationPage, openFromHome } from './support/card_list_page.ts';
 import { openGuide, phoneBrowser, startGuide } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
+import { recordShares, sharedData } from './support/share_sheet.ts';
 
 const phone = phoneBrowser();
 
@@ -55,18 +56,10 @@ describe('sharing a page', () => {
   ])('hands the address of %s to the phone’s share sheet', async (_case, hash, title) => {
     const server = await startGuide();
     const context = await phone.newContext();
-    // The share sheet belongs to the phone: a stand-in records what it is given.
-    await context.addInitScript(() => {
-      const shared: ShareData[] = [];
-      Object.assign(window, { __shared: shared });
-      Object.defineProperty(navigator, 'share', {
-        value: (data: ShareData) => (shared.push(data), Promise.resolve()),
-      });
-    });
+    await recordShares(context);
     const guide = await GuidePage.open(context, `${server.url}${hash}`);
     await guide.page.getByRole('button', { name: 'Chia sẻ' }).click();
-    const shared = await guide.page.evaluate(() => (window as { __shared?: ShareData[] }).__shared);
-    expect(shared).toEqual([{ title, url: `${server.url}${hash}` }]);
+    expect(await sharedData(guide.page)).toEqual([{ title, url: `${server.url}${hash}` }]);
   });
 
   it('copies the address where there is no share sheet', async () => {

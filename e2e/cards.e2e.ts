@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ContentTree } from '../server/testing/content_fixture.ts';
 import { DatabaseNode } from '../src/providers/content_layout.ts';
@@ -6,6 +5,7 @@ import { AccommodationPage, DestinationPage, openFromHome } from './support/card
 import { phoneBrowser, startGuide } from './support/fixtures.ts';
 import type { FlipCard } from './support/flip_card.ts';
 import { GuidePage } from './support/guide.ts';
+import { launched, recordLaunches } from './support/launch_recorder.ts';
 
 const phone = phoneBrowser();
 
@@ -61,34 +61,15 @@ function destinations(list: readonly PlaceJson[]): ContentTree {
   return { database: { [DatabaseNode.diemDuLich]: list } };
 }
 
-/**
- * The guide on `content`, with the dialer and the map application replaced by recorders:
- * what the guide asks to open lands in `window.__opened`.
- */
+/** The guide on `content`, with the dialer and the map application replaced by recorders. */
 async function openWith(content: ContentTree): Promise<GuidePage> {
   const server = await startGuide(content);
   const context = await phone.newContext();
-  await context.addInitScript(() => {
-    const opened: string[] = [];
-    (window as { __opened?: string[] }).__opened = opened;
-    window.open = (url) => {
-      opened.push(String(url));
-      return null;
-    };
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      const href = this.getAttribute('href') ?? '';
-      if (href.startsWith('tel:')) opened.push(href);
-      else click.call(this);
-    };
-  });
+  await recordLaunches(context);
   const guide = await GuidePage.open(context, server.url);
   await guide.waitForHome();
   return guide;
 }
-
-const opened = (page: Page) =>
-  page.evaluate(() => (window as { __opened?: string[] }).__opened ?? []);
 
 const requests = (guide: GuidePage, line: string) =>
   guide.debugLog.filter((l) => l.startsWith(`${line} : `)).length;
@@ -179,7 +160,7 @@ describe('a flip card', () => {
     expect(await one.text()).toContain('SĐT: 0220 3871 234 - 0912.345.678');
 
     await one.phoneLink('0912.345.678').tap();
-    await expect.poll(() => opened(guide.page)).toEqual(['tel:0912.345.678']);
+    await expect.poll(() => launched(guide.page)).toEqual(['tel:0912.345.678']);
     expect(await one.faces()).toEqual(['rear']);
     await one.rear.waitFor();
   });
@@ -193,7 +174,7 @@ describe('a flip card', () => {
     const one = diemDuLich.card('Đầm sen');
     await one.mapButton.tap();
     await expect
-      .poll(() => opened(guide.page))
+      .poll(() => launched(guide.page))
       .toEqual([`https://www.google.com/maps/search/?api=1&query=${query}`]);
     expect(await one.faces()).toEqual(['front']);
     await one.front.waitFor();

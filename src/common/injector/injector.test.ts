@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_APP } from '../../../server/testing/sdk_client.ts';
 import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
 import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
+import { NearMeBloc } from '../../presentation/blocs/near_me_bloc/near_me_bloc.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
 import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc.ts';
 import { articlePath, COVER_FOLDER, DatabaseNode } from '../../providers/content_layout.ts';
 import { ConnectionSource } from '../../providers/data_sources/remote/connection_source.ts';
+import { LocationSource } from '../../providers/data_sources/local/location_source.ts';
 import { DiTichArticleSource } from '../../providers/data_sources/remote/di_tich_article_source.ts';
 import { DiTichSource } from '../../providers/data_sources/remote/di_tich_source.ts';
 import { DiemDuLichSource } from '../../providers/data_sources/remote/diem_du_lich_source.ts';
@@ -20,6 +22,8 @@ import { DiTichRepo } from '../../providers/repositories/di_tich_repo.ts';
 import { DiemDuLichRepo } from '../../providers/repositories/diem_du_lich_repo.ts';
 import { ImageRepo } from '../../providers/repositories/image_repo.ts';
 import { LuuTruRepo } from '../../providers/repositories/luu_tru_repo.ts';
+import { LocationRepo } from '../../providers/repositories/location_repo.ts';
+import { LocationRepoImpl } from '../../providers/repositories/location_repo_impl.ts';
 import {
   CopyingArticleRepo,
   CopyingDiemDuLichRepo,
@@ -112,6 +116,9 @@ describe('the repositories and sources', () => {
     builds: string[];
   }>([
     { key: ConnectionRepo, made: ConnectionRepoImpl, builds: ['ConnectionSource'] },
+    // A page's own toggle: a new one at each opening.
+    { key: NearMeBloc, made: NearMeBloc, builds: ['LocationRepo', 'LocationSource'] },
+    { key: LocationRepo, made: LocationRepoImpl, builds: ['LocationSource'] },
     ...[
       DiTichSource,
       DiemDuLichSource,
@@ -121,6 +128,7 @@ describe('the repositories and sources', () => {
       ImageStorageSource,
       ConnectionSource,
       DiTichArticleSource,
+      LocationSource,
     ].map((source) => ({ key: source, made: source, builds: [] })),
   ])(
     '$key.name gives a new $made.name at each resolve, with all it needs built anew, in order',

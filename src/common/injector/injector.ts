@@ -9,6 +9,7 @@ import { LuuTruSource } from '../../providers/data_sources/remote/luu_tru_source
 import { PictureCacheSource } from '../../providers/data_sources/local/picture_cache_source.ts';
 import { NetworkStatusSource } from '../../providers/data_sources/local/network_status.ts';
 import { SavedCopyStore } from '../../providers/data_sources/local/saved_copy_store.ts';
+import { LocationSource } from '../../providers/data_sources/local/location_source.ts';
 import { ArticleRepo } from '../../providers/repositories/article_repo.ts';
 import {
   CopyingArticleRepo,
@@ -25,8 +26,11 @@ import { DiemDuLichRepo } from '../../providers/repositories/diem_du_lich_repo.t
 import { DiTichRepo } from '../../providers/repositories/di_tich_repo.ts';
 import { ImageRepo } from '../../providers/repositories/image_repo.ts';
 import { LuuTruRepo } from '../../providers/repositories/luu_tru_repo.ts';
+import { LocationRepo } from '../../providers/repositories/location_repo.ts';
+import { LocationRepoImpl } from '../../providers/repositories/location_repo_impl.ts';
 import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
 import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
+import { NearMeBloc } from '../../presentation/blocs/near_me_bloc/near_me_bloc.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
 import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc.ts';
 import { networkRepos } from './network_repos.ts';
@@ -75,7 +79,7 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   locator.registerFactory(LoaiLuuTruSource, () => new LoaiLuuTruSource());
   locator.registerFactory(LuuTruSource, () => new LuuTruSource());
   locator.registerFactory(ImageStorageSource, () => new ImageStorageSource());
-  // Only the splash page's waiting line reads it.
+  // Read by the waiting lines and by the pictures' retry once the connection is back.
   locator.registerFactory(
     ConnectionRepo,
     () => new ConnectionRepoImpl(locator.get(ConnectionSource)),
@@ -83,5 +87,9 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   locator.registerFactory(ConnectionSource, () => new ConnectionSource());
   locator.registerFactory(ArticleRepo, () => new CopyingArticleRepo(network.articles, copy()));
   locator.registerFactory(DiTichArticleSource, () => new DiTichArticleSource());
+  // Each list page has a toggle of its own, starting off at each opening.
+  locator.registerFactory(NearMeBloc, () => new NearMeBloc(locator.get(LocationRepo)));
+  locator.registerFactory(LocationRepo, () => new LocationRepoImpl(locator.get(LocationSource)));
+  locator.registerFactory(LocationSource, () => new LocationSource());
   registerDownload(locator);
 }

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -64,7 +65,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
   const { url, alt, fit, eager = false, placeholder, errorView = defaultErrorView } = props;
   const box = useRef<HTMLDivElement>(null);
   const sight = useSight(box, eager);
-  const [current, fail] = usePicture(url, sight);
+  const [current, fail, retry] = usePicture(url, sight);
   let content: ReactNode;
   switch (current.phase) {
     case 'loaded':
@@ -82,7 +83,9 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
     case 'failed':
       content = (
         // A picture with no words of its own stays out of the roles when it fails, too.
+        // eslint-disable-next-line jsx-a11y/click-events-have-key-events -- a tap on a broken picture tries it again; the tap still reaches what holds the picture
         <div
+          onClick={retry}
           role={alt === '' ? undefined : 'img'}
           aria-label={alt === '' ? undefined : alt}
           style={{ ...FILL, ...CENTRED }}
@@ -137,16 +140,56 @@ function useSight(box: RefObject<Element | null>, eager: boolean): Sight {
   return sight;
 }
 
+/** Tries a failed picture gets each time the connection comes back. */
+const TRIES_PER_RECONNECT = 3;
+
+const reconnectListeners = new Set<() => void>();
+
+/** Has every failed picture try again, now that the connection is back. */
+export function retryFailedPictures(): void {
+  for (const listener of [...reconnectListeners]) listener();
+}
+
 /**
  * The load of `url`, fetched through the shared queue once near and moved up in it once
- * shown; and a way to mark it failed when the fetched picture cannot be drawn.
+ * shown; a way to mark it failed when the fetched picture cannot be drawn; and a way to
+ * try a failed one again. A failed picture tries again by itself when the connection
+ * comes back, and keeps its failed look until one of its tries loads.
  */
-function usePicture(url: string, sight: Sight): [Load, () => void] {
+function usePicture(url: string, sight: Sight): [Load, () => void, () => void] {
   const [load, setLoad] = useState<Load | undefined>(undefined);
   const near = sight !== 'far';
   const priority: FetchPriority = sight === 'shown' ? 'high' : 'low';
   const queued = useRef<QueuedFetch | undefined>(undefined);
   const priorityNow = useRef(priority);
+  const [attempt, setAttempt] = useState(0);
+  const retrying = useRef(false);
+  const triesLeft = useRef(0);
+
+  const current: Load =
+    load?.url === url ? load : { url, phase: 'loading', progress: { loaded: 0 } };
+  const failed = current.phase === 'failed';
+  const failedNow = useRef(failed);
+
+  const retry = useCallback((tries: number) => {
+    triesLeft.current = tries - 1;
+    // A try under way goes on with the new count rather than starting over.
+    if (retrying.current || !failedNow.current) return;
+    retrying.current = true;
+    setAttempt((n) => n + 1);
+  }, []);
+
+  useEffect(() => {
+    failedNow.current = failed;
+    if (!failed) return;
+    const reconnected = () => retry(TRIES_PER_RECONNECT);
+    reconnectListeners.add(reconnected);
+    window.addEventListener('online', reconnected);
+    return () => {
+      reconnectListeners.delete(reconnected);
+      window.removeEventListener('online', reconnected);
+    };
+  }, [failed, retry]);
 
   useEffect(() => {
     priorityNow.current = priority;
@@ -157,20 +200,31 @@ function usePicture(url: string, sight: Sight): [Load, () => void] {
     if (!near) return;
     const controller = new AbortController();
     let objectUrl: string | undefined;
+    const keepFailedLook = failedNow.current;
+    if (!keepFailedLook) retrying.current = false;
     const fetching = pictureFetches.add(priorityNow.current, (fetchPriority) =>
       fetchWithProgress(
         url,
         controller.signal,
-        (progress) => setLoad({ url, phase: 'loading', progress }),
+        (progress) => {
+          if (!keepFailedLook) setLoad({ url, phase: 'loading', progress });
+        },
         fetchPriority,
       ).then(
         (blob) => {
           if (controller.signal.aborted) return;
+          retrying.current = false;
           objectUrl = URL.createObjectURL(blob);
           setLoad({ url, phase: 'loaded', src: objectUrl });
         },
         () => {
           if (controller.signal.aborted) return;
+          if (retrying.current && triesLeft.current > 0) {
+            triesLeft.current--;
+            setAttempt((n) => n + 1);
+            return;
+          }
+          retrying.current = false;
           setLoad({ url, phase: 'failed' });
         },
       ),
@@ -182,9 +236,7 @@ function usePicture(url: string, sight: Sight): [Load, () => void] {
       controller.abort();
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
     };
-  }, [near, url]);
+  }, [near, url, attempt]);
 
-  const current: Load =
-    load?.url === url ? load : { url, phase: 'loading', progress: { loaded: 0 } };
-  return [current, () => setLoad({ url, phase: 'failed' })];
+  return [current, () => setLoad({ url, phase: 'failed' }), () => retry(1)];
 }

@@ -4,7 +4,8 @@ export type EntryPhase = 'entering' | 'shown' | 'leaving';
 
 export interface PageEntry {
   readonly key: number;
-  readonly settings: RouteSettings;
+  /** Changed only by `replaceArguments`; the page is not built again. */
+  settings: RouteSettings;
   readonly route: PageRoute;
   phase: EntryPhase;
   /** The shared element this page grows from and shrinks back into. */
@@ -24,15 +25,26 @@ export interface NavigatorOptions {
   heroHook?: HeroHook;
   /** The address shown for a page, e.g. `#/luu-tru-screen`; none keeps the guide's own. */
   addressOf?: (settings: RouteSettings) => string | undefined;
+  /**
+   * The page an address typed or reached through the history asks for, to open over the
+   * bottom page `root`; none when it cannot be followed, which puts the shown page's back.
+   */
+  pageAt?: (address: string, root: RouteSettings) => RouteSettings | undefined;
 }
 
 interface HistoryState {
   guideDepth: number;
 }
 
-function depthOf(state: unknown): number {
+/** The depth a history entry was written at; none for one the stack did not write. */
+function depthOf(state: unknown): number | undefined {
   const depth = (state as Partial<HistoryState> | null)?.guideDepth;
-  return typeof depth === 'number' ? depth : 0;
+  return typeof depth === 'number' ? depth : undefined;
+}
+
+/** The fragment of the address shown now, as `addressOf` writes it ("" for none). */
+function shownFragment(win: Window): string {
+  return win.location?.hash ?? '';
 }
 
 /**
@@ -50,6 +62,7 @@ export class PageNavigator {
   private readonly history?: History;
   private readonly heroHook: HeroHook;
   private readonly addressOf: (settings: RouteSettings) => string | undefined;
+  private readonly pageAt: (address: string, root: RouteSettings) => RouteSettings | undefined;
 
   constructor(
     private readonly generate: RouteGenerator,
@@ -58,12 +71,13 @@ export class PageNavigator {
     this.history = options.history;
     this.heroHook = options.heroHook ?? ((_tag, _direction, apply) => apply());
     this.addressOf = options.addressOf ?? (() => undefined);
+    this.pageAt = options.pageAt ?? (() => undefined);
   }
 
   /**
    * Opens the first page, unless the stack already has pages, and follows the browser's
-   * back and forward until the returned stop is called. Starting again after a stop keeps
-   * the pages, as a view that is mounted a second time expects.
+   * back and forward, and an address typed in, until the returned stop is called. Starting
+   * again after a stop keeps the pages, as a view that is mounted a second time expects.
    */
   start(first: RouteSettings, win: Window | undefined = globalThis.window): () => void {
     if (this.pages.length === 0) {
@@ -72,9 +86,15 @@ export class PageNavigator {
       this.changed();
     }
     if (!win) return () => undefined;
-    const onPop = (event: PopStateEvent) => this.onHistoryMove(depthOf(event.state));
+    const onPop = (event: PopStateEvent) => this.onHistoryMove(win, event.state);
+    // A browser that reports a typed fragment by hashchange alone is followed the same way.
+    const onHashChange = () => this.onHistoryMove(win, this.history?.state);
     win.addEventListener('popstate', onPop);
-    return () => win.removeEventListener('popstate', onPop);
+    win.addEventListener('hashchange', onHashChange);
+    return () => {
+      win.removeEventListener('popstate', onPop);
+      win.removeEventListener('hashchange', onHashChange);
+    };
   }
 
   /** Every page to draw, bottom first, those still leaving included. */
@@ -128,6 +148,18 @@ export class PageNavigator {
     else this.removeTop();
   }
 
+  /**
+   * Gives the top page `key` new arguments and writes its address over its history entry,
+   * so that a page whose address follows what it shows adds no entries; a page no longer
+   * on top is left as it is.
+   */
+  replaceArguments(key: number, args: RouteSettings['arguments']): void {
+    const top = this.pages.at(-1);
+    if (top?.key !== key) return;
+    top.settings = { name: top.settings.name, arguments: args };
+    this.record('replace', top.settings, this.pages.length - 1);
+  }
+
   /** The view calls this when a page's entering or leaving animation has ended. */
   settle(key: number): void {
     const leavingBefore = this.leaving.length;
@@ -137,13 +169,37 @@ export class PageNavigator {
     if (page || this.leaving.length !== leavingBefore) this.changed();
   }
 
-  private onHistoryMove(depth: number): void {
+  /**
+   * Brings the stack and the address back into agreement after the history moved: back
+   * closes pages, and an address the stack does not show is followed or written over.
+   * Running it again for the same move changes nothing.
+   */
+  private onHistoryMove(win: Window, state: unknown): void {
     if (this.pendingRoot) {
       this.record('replace', this.pendingRoot, 0);
       this.pendingRoot = undefined;
       return;
     }
-    while (this.pages.length - 1 > depth) this.removeTop();
+    const depth = depthOf(state);
+    // An entry the stack did not write is an address typed in: it closes nothing by itself.
+    if (depth !== undefined) while (this.pages.length - 1 > depth) this.removeTop();
+    const top = this.pages.at(-1);
+    const root = this.pages[0];
+    if (!top || !root) return;
+    const address = shownFragment(win);
+    const topAddress = this.addressOf(top.settings) ?? '';
+    if (address !== topAddress) {
+      const asked = this.pageAt(address, root.settings);
+      if (asked !== undefined && this.addressOf(asked) !== topAddress) {
+        while (this.pages.length > 1) this.removeTop();
+        this.pages.push(this.entry(asked, 'entering'));
+        this.record('replace', asked, 1);
+        this.changed();
+        return;
+      }
+    } else if (depth === this.pages.length - 1) return;
+    // Otherwise the entry is made to name the shown page, at its depth.
+    this.record('replace', top.settings, this.pages.length - 1);
   }
 
   private record(how: 'push' | 'replace', settings: RouteSettings, depth: number): void {

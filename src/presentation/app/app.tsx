@@ -1,16 +1,20 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { BlocScope } from '../../common/bloc/bloc_react.tsx';
 import { locator } from '../../common/locator/service_locator.ts';
+import { retryFailedPictures } from '../../common/network_image/network_image.tsx';
 import { LifecycleEventHandler } from '../../common/navigation/lifecycle_event_handler.ts';
 import { unfocusOnTap } from '../../common/navigation/unfocus_on_tap.ts';
 import { viewTransitionHeroHook } from '../../common/page_stack/hero.ts';
 import { PageNavigator } from '../../common/page_stack/page_navigator.ts';
 import { PageStackView } from '../../common/page_stack/page_stack_view.tsx';
 import { computeScales, publishScales } from '../../common/screen_scale/screen_scale.ts';
+import { ConnectionRepo } from '../../providers/repositories/connection_repo.ts';
 import { AppBloc } from '../blocs/app_bloc/app_bloc.ts';
 import { GetApplicationData } from '../blocs/app_bloc/app_event.ts';
+import { SavedCopyBloc } from '../blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { routers } from '../journey/route/routers.tsx';
 import { addressOf, parseDeepLink, rememberDeepLink } from '../journey/route/deep_link.ts';
+import { pageOverHome } from '../journey/route/page_over_home.ts';
 import { RouteName } from '../journey/route/route_name.ts';
 
 export const APP_TITLE = 'Du lịch Hòa Vy';
@@ -31,6 +35,15 @@ function AppView(): ReactNode {
   const hasWidth = useScreenScales();
 
   useEffect(() => new LifecycleEventHandler(onPause).attach(), []);
+
+  // Pictures that failed while the connection was gone load once it is back.
+  useEffect(() => {
+    // Opened from its copy without a backend, the guide has no database connection to watch.
+    if (locator.get(SavedCopyBloc).state.viewing !== null) return;
+    return locator.get(ConnectionRepo).watch((connected) => {
+      if (connected) retryFailedPictures();
+    });
+  }, []);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -58,6 +71,7 @@ export const App = Object.defineProperty(AppView, 'navigator', {
       history: globalThis.history,
       heroHook: viewTransitionHeroHook,
       addressOf,
+      pageAt: pageOverHome,
     })),
 }) as typeof AppView & { readonly navigator: PageNavigator };
 

@@ -1,8 +1,12 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBlocState } from '../../../common/bloc/bloc_react.tsx';
+import type { GeoPoint } from '../../../common/geo/distance.ts';
+import { nearestFirst } from '../../../common/geo/sort_by_distance.ts';
 import { locator } from '../../../common/locator/service_locator.ts';
 import type { DiemDuLichModel } from '../../../providers/models/diem_du_lich_model.ts';
 import { Themed } from '../../theme/themed.tsx';
+import { NearMeNotice, NearMeToggle } from '../widgets/near_me/near_me_toggle.tsx';
+import { orderKey, useNearMe } from '../widgets/near_me/use_near_me.ts';
 import { CardList } from '../widgets/service_list/card_list.tsx';
 import { identityKey } from '../widgets/service_list/identity_key.ts';
 import { ServiceCard } from '../widgets/service_list/service_card.tsx';
@@ -27,6 +31,7 @@ const HERO_TAG = 'hero1';
 export function DiemDuLichScreen(): ReactNode {
   const [bloc] = useState(() => locator.get(DiemDuLichBloc));
   const state = useBlocState(bloc);
+  const nearMe = useNearMe();
 
   useEffect(() => {
     bloc.add(new GetDiemDuLichData());
@@ -34,35 +39,50 @@ export function DiemDuLichScreen(): ReactNode {
 
   return (
     <Themed>
-      <ServicePageFrame heroTag={HERO_TAG} title={DIEM_DU_LICH_TITLE}>
-        {body(state)}
+      <ServicePageFrame
+        heroTag={HERO_TAG}
+        title={DIEM_DU_LICH_TITLE}
+        actions={<NearMeToggle bloc={nearMe.bloc} />}
+        notice={<NearMeNotice bloc={nearMe.bloc} />}
+      >
+        {body(state, nearMe.here)}
       </ServicePageFrame>
     </Themed>
   );
 }
 
-function body(state: DiemDuLichState): ReactNode {
+function body(state: DiemDuLichState, here: GeoPoint | undefined): ReactNode {
   // A new state gets a new list: the state object is the list's identity.
   if (state instanceof DiemDuLichLoadedState) {
-    return <BodyTabBar key={identityKey(state)} list={state.diemDuLichList} />;
+    return <BodyTabBar key={identityKey(state)} list={state.diemDuLichList} here={here} />;
   }
   if (state instanceof DiemDuLichFailureState) return <ErrorView />;
   return <BodySpinner />;
 }
 
-function BodyTabBar({ list }: { list: readonly DiemDuLichModel[] }): ReactNode {
+function BodyTabBar(props: { list: readonly DiemDuLichModel[]; here?: GeoPoint }): ReactNode {
+  const { list, here } = props;
+  const shown = useMemo(() => nearestFirst(list, here), [list, here]);
   return (
     <CardList
-      items={list}
+      key={orderKey(here)}
+      items={shown}
       label={DIEM_DU_LICH_TITLE}
-      renderItem={(destination) => <DestinationCard destination={destination} />}
+      renderItem={(destination) => <DestinationCard destination={destination} here={here} />}
     />
   );
 }
 
 const DestinationCard = memo(function DestinationCard(props: {
   destination: DiemDuLichModel;
+  here?: GeoPoint;
 }): ReactNode {
-  const { destination } = props;
-  return <ServiceCard service={destination} priceLines={travelPriceLines(destination.price)} />;
+  const { destination, here } = props;
+  return (
+    <ServiceCard
+      service={destination}
+      priceLines={travelPriceLines(destination.price)}
+      here={here}
+    />
+  );
 });

@@ -1,12 +1,15 @@
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBlocState } from '../../../common/bloc/bloc_react.tsx';
+import type { GeoPoint } from '../../../common/geo/distance.ts';
 import { locator } from '../../../common/locator/service_locator.ts';
 import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
 import { ThemeColor } from '../../theme/theme_color.ts';
 import { ON_PRIMARY_TEXT } from '../../theme/theme_text.ts';
 import { Themed } from '../../theme/themed.tsx';
+import { NearMeNotice, NearMeToggle } from '../widgets/near_me/near_me_toggle.tsx';
+import { orderKey, useNearMe } from '../widgets/near_me/use_near_me.ts';
 import { identityKey } from '../widgets/service_list/identity_key.ts';
 import {
   BodySpinner,
@@ -31,6 +34,7 @@ export function LuuTruScreen(): ReactNode {
   const [bloc] = useState(() => locator.get(LuuTruBloc));
   const state = useBlocState(bloc);
   const [tab, setTab] = useState(0);
+  const nearMe = useNearMe();
 
   useEffect(() => {
     bloc.add(new GetLuuTruData());
@@ -41,6 +45,8 @@ export function LuuTruScreen(): ReactNode {
       <ServicePageFrame
         heroTag={HERO_TAG}
         title={LUU_TRU_TITLE}
+        actions={<NearMeToggle bloc={nearMe.bloc} />}
+        notice={<NearMeNotice bloc={nearMe.bloc} />}
         tabs={
           <Tabs
             value={tab}
@@ -62,17 +68,28 @@ export function LuuTruScreen(): ReactNode {
           </Tabs>
         }
       >
-        {body(state, tab, setTab)}
+        {body(state, tab, setTab, nearMe.here)}
       </ServicePageFrame>
     </Themed>
   );
 }
 
-function body(state: LuuTruState, tab: number, setTab: (tab: number) => void): ReactNode {
+function body(
+  state: LuuTruState,
+  tab: number,
+  setTab: (tab: number) => void,
+  here: GeoPoint | undefined,
+): ReactNode {
   if (state instanceof LuuTruLoadedState) {
     // Each loaded state gets lists of its own, scrolled to the top.
     return (
-      <BodyTabBar key={identityKey(state)} map={state.luuTruMap} tab={tab} onTabChange={setTab} />
+      <BodyTabBar
+        key={identityKey(state)}
+        map={state.luuTruMap}
+        tab={tab}
+        onTabChange={setTab}
+        here={here}
+      />
     );
   }
   if (state instanceof LuuTruFailureState) return <ErrorView />;
@@ -83,9 +100,10 @@ function BodyTabBar(props: {
   map: LuuTruMap;
   tab: number;
   onTabChange: (tab: number) => void;
+  here?: GeoPoint;
 }): ReactNode {
-  const { map, tab, onTabChange } = props;
-  const [pages] = useState(() => tabPages(map));
+  const { map, tab, onTabChange, here } = props;
+  const pages = useMemo(() => tabPages(map, here), [map, here]);
   return (
     <TabPager
       index={tab}
@@ -93,7 +111,14 @@ function BodyTabBar(props: {
       pages={pages.map((luuTrus, i) => ({
         id: panelId(i),
         labelledBy: tabId(i),
-        content: <ListLuuTruWidget luuTrus={luuTrus} label={LUU_TRU_TABS[i]} />,
+        content: (
+          <ListLuuTruWidget
+            key={orderKey(here)}
+            luuTrus={luuTrus}
+            label={LUU_TRU_TABS[i]}
+            here={here}
+          />
+        ),
       }))}
     />
   );

@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { ValueMap } from '../../../common/equality/value_map.ts';
 import { LoaiLuuTruModel } from '../../../providers/models/loai_luu_tru_model.ts';
 import { LuuTruModel } from '../../../providers/models/luu_tru_model.ts';
+import { LocationModel } from '../../../providers/models/parents/location_model.ts';
 import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
 import { tabPages } from './tab_pages.ts';
 
 const category = (tag: string) => new LoaiLuuTruModel({ tag, name: tag });
-const place = (name: string) => new LuuTruModel({ name });
+const place = (name: string, latitude?: number) =>
+  new LuuTruModel({
+    name,
+    location: latitude === undefined ? undefined : new LocationModel(latitude, 106),
+  });
 
 /** A map of categories, each with one place named after it. */
 function mapOf(...tags: string[]): LuuTruMap {
@@ -29,5 +34,19 @@ describe('tabs and the map entries, matched by position', () => {
     ['three entries: the third is not shown', mapOf('a', 'b', 'c'), [['a'], ['b']]],
   ])('%s', (_case, map, pages) => {
     expect(names(map)).toEqual(pages);
+  });
+});
+
+describe('tabs near a position', () => {
+  it('show each tab nearest first, every place on its own tab', () => {
+    const map: LuuTruMap = new ValueMap([
+      [category('khach-san'), [place('far', 21.2), place('none'), place('near', 21.01)]],
+      [category('nha-nghi'), [place('nearest', 21.001), place('middle', 21.1)]],
+    ]);
+    const pages = tabPages(map, { latitude: 21, longitude: 106 });
+    expect(pages.map((list) => list.map((p) => p.name))).toEqual([
+      ['near', 'far', 'none'],
+      ['nearest', 'middle'],
+    ]);
   });
 });

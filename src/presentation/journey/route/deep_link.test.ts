@@ -16,6 +16,17 @@ describe('page addresses', () => {
       { name: 'di-tich-detail-screen', arguments: { 'di-tich': relic } },
       '#/di-tich-detail-screen/dt%2001%2F%C6%B0',
     ],
+    ['the search page', { name: 'tim-kiem-screen' }, '#/tim-kiem-screen'],
+    [
+      'the search page with its query',
+      { name: 'tim-kiem-screen', arguments: { query: 'chùa phúc/lâm' } },
+      '#/tim-kiem-screen?q=ch%C3%B9a+ph%C3%BAc%2Fl%C3%A2m',
+    ],
+    [
+      'the search page with nothing typed',
+      { name: 'tim-kiem-screen', arguments: { query: '' } },
+      '#/tim-kiem-screen',
+    ],
     ['home', { name: 'home-screen' }, undefined],
     [
       'a relic without id',
@@ -36,6 +47,26 @@ describe('page addresses', () => {
   });
 
   it.each([
+    ['typed', '#/tim-kiem-screen?q=ch%C3%B9a+ph%C3%BAc', 'chùa phúc'],
+    ['with a question mark in it', '#/tim-kiem-screen?q=a?b', 'a?b'],
+    ['with spaces written out', '#/tim-kiem-screen?q=ph%20l', 'ph l'],
+    ['missing', '#/tim-kiem-screen', ''],
+    ['among others', '#/tim-kiem-screen?x=1&q=vy', 'vy'],
+  ])('opens the search page with its query %s', (_case, hash, query) => {
+    const link = parseDeepLink(hash);
+    expect(link && deepLinkRequest(link, map)).toEqual({
+      name: 'tim-kiem-screen',
+      arguments: { query },
+    });
+  });
+
+  it('reads back the query it writes', () => {
+    const query = 'Đình & chùa?';
+    const link = parseDeepLink(addressOf({ name: 'tim-kiem-screen', arguments: { query } }) ?? '');
+    expect(link?.query).toBe(query);
+  });
+
+  it.each([
     '',
     '#',
     '#/',
@@ -44,6 +75,8 @@ describe('page addresses', () => {
     '#/di-tich-detail-screen',
     '#/di-tich-detail-screen/%E0',
     '#/LUU-TRU-SCREEN',
+    '#/tim-kiem-screen/x',
+    '#/luu-tru-screen?q=x',
   ])('ignores %j', (hash) => {
     expect(parseDeepLink(hash)).toBeUndefined();
   });

@@ -23,3 +23,6 @@ export const LuuTruScreen = lazy(() =>
 export const DiemDuLichScreen = lazy(() =>
   import('../diem_du_lich/diem_du_lich_screen.tsx').then((m) => ({ default: m.DiemDuLichScreen })),
 );
+export const TimKiemScreen = lazy(() =>
+  import('../tim_kiem/tim_kiem_screen.tsx').then((m) => ({ default: m.TimKiemScreen })),
+);

@@ -17,6 +17,7 @@ import {
   HomeScreen,
   LuuTruScreen,
   NotFoundPage,
+  TimKiemScreen,
 } from './lazy_pages.ts';
 import { RouteArgument, RouteName } from './route_name.ts';
 
@@ -61,6 +62,10 @@ export const routers: RouteGenerator = (settings: RouteSettings): PageRoute => {
       return fadeRoute(() => <LuuTruScreen />);
     case RouteName.diemDuLichScreen:
       return fadeRoute(() => <DiemDuLichScreen />);
+    case RouteName.timKiemScreen: {
+      const query = args[RouteArgument.query];
+      return fadeRoute(() => <TimKiemScreen query={typeof query === 'string' ? query : ''} />);
+    }
     default:
       return standardRoute(() => <NotFoundPage name={settings.name} />);
   }

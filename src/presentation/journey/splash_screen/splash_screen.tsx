@@ -1,8 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../common/bloc/bloc_react.tsx';
-import { locator } from '../../../common/locator/service_locator.ts';
 import { useNavigator } from '../../../common/page_stack/page_stack_view.tsx';
-import { ConnectionRepo } from '../../../providers/repositories/connection_repo.ts';
 import { AppBloc } from '../../blocs/app_bloc/app_bloc.ts';
 import { GetApplicationData } from '../../blocs/app_bloc/app_event.ts';
 import {
@@ -13,15 +11,10 @@ import {
 import { deepLinkRequest, takeDeepLink } from '../route/deep_link.ts';
 import { loadHomeScreen } from '../route/lazy_pages.ts';
 import { RouteArgument, RouteName } from '../route/route_name.ts';
-import { SavedCopyBloc } from '../../blocs/saved_copy_bloc/saved_copy_bloc.ts';
+import { useOfflineNotice, WAITING_MESSAGE } from '../widgets/loader/network_wait.ts';
 import { SavedCopyOffer } from './saved_copy_offer.tsx';
 import { SplashFailure } from './splash_failure.tsx';
 import { SplashFrame, SplashSpinner } from './splash_frame.tsx';
-
-/** How long the database may be out of reach before the visitor is told. */
-export const OFFLINE_NOTICE_MS = 3000;
-
-export const WAITING_MESSAGE = 'Đang chờ kết nối mạng…';
 
 /** How long the splash waits for the data before it offers the copy saved on this device. */
 export const SAVED_COPY_OFFER_MS = 5000;
@@ -32,10 +25,7 @@ export function SplashScreen(): ReactNode {
   const state = useBlocState(bloc);
   const navigator = useNavigator();
   const failed = state instanceof AppLoadFailureState;
-  const [savedCopy] = useState(() => locator.get(SavedCopyBloc));
-  // Opened from its copy without a backend, the guide has no database connection to watch.
-  const fromCopy = useBlocState(savedCopy).viewing !== null;
-  const offline = useOfflineNotice(!failed && !fromCopy);
+  const offline = useOfflineNotice(!failed);
   const waitedLong = useElapsed(SAVED_COPY_OFFER_MS);
   // A failed retry emits a failure of its own, which ends the retry.
   const [retrying, setRetrying] = useState(false);
@@ -100,32 +90,4 @@ function useElapsed(ms: number): boolean {
     return () => clearTimeout(timer);
   }, [ms]);
   return elapsed;
-}
-
-/**
- * True once the database has been out of reach for a while during the wait; the SDK
- * resumes by itself when it is back, so there is nothing for the visitor to do.
- */
-function useOfflineNotice(waiting: boolean): boolean {
-  const [offline, setOffline] = useState(false);
-  useEffect(() => {
-    if (!waiting) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => setOffline(true), OFFLINE_NOTICE_MS);
-    };
-    arm();
-    const unsubscribe = locator.get(ConnectionRepo).watch((connected) => {
-      if (connected) {
-        clearTimeout(timer);
-        setOffline(false);
-      } else arm();
-    });
-    return () => {
-      clearTimeout(timer);
-      unsubscribe();
-    };
-  }, [waiting]);
-  return offline && waiting;
 }

@@ -30,6 +30,16 @@ import {
 /** The smallest target a finger hits reliably. */
 const TOUCH_TARGET = 48;
 
+/** A round icon button over the cover pictures. */
+export const HEADER_BUTTON_SX = {
+  width: TOUCH_TARGET,
+  height: TOUCH_TARGET,
+  color: ThemeColor.white,
+  // Readable over a light picture as over a dark one.
+  backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+} as const;
+
 /**
  * The header's button that downloads the whole guide for use without network, and the
  * question it asks first; once the guide is saved it says so, and offers to refresh it.
@@ -43,14 +53,7 @@ export function DownloadButton({ bloc }: { bloc: DownloadBloc }): ReactNode {
         <IconButton
           aria-label={label}
           onClick={() => bloc.add(new PrepareDownload())}
-          sx={{
-            width: TOUCH_TARGET,
-            height: TOUCH_TARGET,
-            color: ThemeColor.white,
-            // Readable over a light picture as over a dark one.
-            backgroundColor: 'rgba(0, 0, 0, 0.35)',
-            '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-          }}
+          sx={HEADER_BUTTON_SX}
         >
           {state.savedAt === null ? <DownloadForOfflineOutlined /> : <OfflinePin />}
         </IconButton>

@@ -1,14 +1,21 @@
+import SearchIcon from '@mui/icons-material/Search';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { locator } from '../../../../common/locator/service_locator.ts';
 import { NetworkImage } from '../../../../common/network_image/network_image.tsx';
+import { heroSourceProps } from '../../../../common/page_stack/hero.ts';
+import { useNavigator } from '../../../../common/page_stack/page_stack_view.tsx';
 import { h } from '../../../../common/screen_scale/screen_scale.ts';
 import { ThemeColor } from '../../../theme/theme_color.ts';
 import { textStyle } from '../../../theme/theme_text.ts';
 import { DownloadBloc } from '../../../blocs/download_bloc/download_bloc.ts';
 import { LookUpDownload } from '../../../blocs/download_bloc/download_event.ts';
+import { RouteName } from '../../route/route_name.ts';
+import { TIM_KIEM_HERO_TAG, TIM_KIEM_TITLE } from '../../tim_kiem/tim_kiem_texts.ts';
 import { VerticalSpace } from '../../widgets/space_widgets/vertical_space.tsx';
-import { DownloadButton } from './download_button.tsx';
+import { DownloadButton, HEADER_BUTTON_SX } from './download_button.tsx';
 import { DownloadPanel } from './download_panel.tsx';
 import { errorIcon, progressPlaceholder } from './image_views.tsx';
 import { ImageSlideshow } from './image_slideshow.tsx';
@@ -22,7 +29,10 @@ export interface HeaderHomeWidgetProps {
   coverImgs: readonly string[];
 }
 
-/** The slideshow of the cover pictures with the download button over it, and the town's name. */
+/**
+ * The slideshow of the cover pictures with the download and search buttons over it, and the
+ * town's name.
+ */
 export function HeaderHomeWidget({ coverImgs }: HeaderHomeWidgetProps): ReactNode {
   // Made once, so the pictures and the current page survive every later render.
   const [imageViews] = useState(() =>
@@ -51,8 +61,9 @@ export function HeaderHomeWidget({ coverImgs }: HeaderHomeWidgetProps): ReactNod
           label="Ảnh bìa"
         />
         {/* Beside the slideshow, not in it: a tap here is no swipe of the pictures. */}
-        <div style={{ position: 'absolute', top: 4, right: 4 }}>
+        <div style={{ position: 'absolute', top: 4, right: 4, display: 'flex', gap: 4 }}>
           <DownloadButton bloc={download} />
+          <SearchButton />
         </div>
       </div>
       <VerticalSpace height={h(8)} />
@@ -70,5 +81,22 @@ export function HeaderHomeWidget({ coverImgs }: HeaderHomeWidgetProps): ReactNod
       </Typography>
       <DownloadPanel bloc={download} />
     </div>
+  );
+}
+
+/** Opens the search page, which grows out of the button. */
+function SearchButton(): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <Tooltip title={TIM_KIEM_TITLE}>
+      <IconButton
+        {...heroSourceProps(TIM_KIEM_HERO_TAG)}
+        aria-label={TIM_KIEM_TITLE}
+        onClick={() => navigator.pushNamed(RouteName.timKiemScreen, undefined, TIM_KIEM_HERO_TAG)}
+        sx={HEADER_BUTTON_SX}
+      >
+        <SearchIcon />
+      </IconButton>
+    </Tooltip>
   );
 }

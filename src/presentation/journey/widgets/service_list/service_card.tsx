@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { distanceText, metresFrom, type GeoPoint } from '../../../../common/geo/distance.ts';
 import type { ServiceModel } from '../../../../providers/models/parents/service_model.ts';
 import {
   CARD_FRONT_ICON,
@@ -7,12 +8,17 @@ import {
 } from '../../luu_tru/widgets/card_item_widget.tsx';
 import { ContactRear, ServiceFront } from './service_faces.tsx';
 
-/** The flip card of a place or destination: name, address and prices; on its rear the contact. */
+/**
+ * The flip card of a place or destination: name, address and prices, and how far it is
+ * from `here` when given; on its rear the contact.
+ */
 export function ServiceCard(props: {
   service: ServiceModel;
   priceLines: readonly string[];
+  here?: GeoPoint;
 }): ReactNode {
-  const { service, priceLines } = props;
+  const { service, priceLines, here } = props;
+  const metres = here && metresFrom(here, service.location);
   return (
     <CardItemWidget
       front={
@@ -21,6 +27,7 @@ export function ServiceCard(props: {
           address={service.address}
           priceLines={priceLines}
           location={service.location}
+          distance={metres === undefined ? undefined : distanceText(metres)}
         />
       }
       rear={<ContactRear contact={service.contact} />}

@@ -19,17 +19,22 @@ import {
 // which a long list pays for on every card it builds.
 const textBlock = { margin: 0, overflowWrap: 'break-word' } as const;
 
+/** The line under the address while the list is sorted by distance: "Cách bạn 1,2 km". */
+export const distanceLine = (distance: string): string => `Cách bạn ${distance}`;
+
 /**
- * The front of a place's card: name and address above, price lines and the map button
- * below. Only the price lines differ between accommodation and destinations.
+ * The front of a place's card: name and address above, with `distance` under them when
+ * given, price lines and the map button below. Only the price lines differ between
+ * accommodation and destinations.
  */
 export function ServiceFront(props: {
   name?: string;
   address?: string;
   priceLines: readonly string[];
   location?: LocationModel;
+  distance?: string;
 }): ReactNode {
-  const { name, address, priceLines, location } = props;
+  const { name, address, priceLines, location, distance } = props;
   const addressText = addressLine(address);
   const priceStyle = textStyle('subtitle2', { fontWeight: 400 });
   return (
@@ -47,6 +52,11 @@ export function ServiceFront(props: {
         </h2>
         {addressText !== undefined && (
           <div style={{ ...textBlock, ...textStyle('subtitle2') }}>{addressText}</div>
+        )}
+        {distance !== undefined && (
+          <div data-distance style={{ ...textBlock, ...priceStyle }}>
+            {distanceLine(distance)}
+          </div>
         )}
       </div>
       <div style={{ display: 'flex', alignItems: 'center' }}>

@@ -8,6 +8,7 @@ import { useNavigator } from '../../../../common/page_stack/page_stack_view.tsx'
 import { ThemeColor } from '../../../theme/theme_color.ts';
 import { ON_PRIMARY_TEXT, textStyle } from '../../../theme/theme_text.ts';
 import { thickness } from '../loader/app_circular_progress.tsx';
+import { useOfflineNotice, WAITING_MESSAGE } from '../loader/network_wait.ts';
 import { ShareButton } from '../share/share_button.tsx';
 
 export const CLOSE_LABEL = 'Đóng';
@@ -16,16 +17,19 @@ export const ERROR_TEXT = 'Lỗi';
 const SPINNER_PX = 36;
 
 /**
- * A page of place cards: its title bar (a title, the close button at the end, and `tabs`
- * below when given) over its body. The whole page is the target of the hero `heroTag`.
+ * A page of place cards: its title bar (a title, `actions` when given, the share and close
+ * buttons at the end, and `tabs` below when given), then `notice` when there is one, over its
+ * body. The whole page is the target of the hero `heroTag`.
  */
 export function ServicePageFrame(props: {
   heroTag: string;
   title: string;
+  actions?: ReactNode;
   tabs?: ReactNode;
+  notice?: ReactNode;
   children: ReactNode;
 }): ReactNode {
-  const { heroTag, title, tabs, children } = props;
+  const { heroTag, title, actions, tabs, notice, children } = props;
   const navigator = useNavigator();
   return (
     <div
@@ -49,6 +53,7 @@ export function ServicePageFrame(props: {
           >
             {title}
           </h1>
+          {actions}
           <ShareButton title={title} />
           <IconButton
             aria-label={CLOSE_LABEL}
@@ -61,6 +66,7 @@ export function ServicePageFrame(props: {
         </Toolbar>
         {tabs}
       </AppBar>
+      {notice}
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</main>
     </div>
   );
@@ -84,13 +90,25 @@ export function ErrorView(): ReactNode {
   );
 }
 
-/** What a page shows while its data loads. */
+/** What a page shows while its data load, and the waiting line while the network is gone. */
 export function BodySpinner(): ReactNode {
+  const offline = useOfflineNotice(true);
   return (
     <div
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+      }}
     >
       <CircularProgress size={SPINNER_PX} thickness={thickness(SPINNER_PX)} aria-label="Đang tải" />
+      {offline && (
+        <p role="status" style={{ margin: '16px 24px 0', ...textStyle('bodyText2') }}>
+          {WAITING_MESSAGE}
+        </p>
+      )}
     </div>
   );
 }

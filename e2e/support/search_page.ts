@@ -1,0 +1,100 @@
+import type { Locator, Page } from 'playwright-core';
+import { FlipCard } from './flip_card.ts';
+
+export const SEARCH_ROUTE = 'tim-kiem-screen';
+
+/** One result as the list shows it: its name, and the line below it. */
+export interface SearchResult {
+  name: string;
+  detail?: string;
+}
+
+/**
+ * The search page over the home page: a title bar, the one field, and under it the results
+ * grouped by kind, the spinner, "Lỗi", or the line saying nothing was found.
+ */
+export class SearchPage {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly closeButton: Locator;
+  readonly field: Locator;
+  readonly spinner: Locator;
+  readonly error: Locator;
+  readonly groups: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator(`[data-route="${SEARCH_ROUTE}"]`);
+    const titleBar = this.root.getByRole('banner');
+    this.title = titleBar.getByRole('heading', { level: 1 });
+    this.closeButton = titleBar.getByRole('button', { name: 'Đóng' });
+    this.field = this.root.getByRole('searchbox', { name: 'Tìm kiếm' });
+    this.spinner = this.root.getByRole('progressbar', { name: 'Đang tải' });
+    this.error = this.root.getByRole('alert').filter({ hasText: /^Lỗi$/ });
+    this.groups = this.root.getByRole('region');
+  }
+
+  /** Taps the home page's search button and waits until the page has grown out of it. */
+  static async fromHome(page: Page): Promise<SearchPage> {
+    await page
+      .locator('[data-route="home-screen"]')
+      .getByRole('button', { name: 'Tìm kiếm', exact: true })
+      .tap();
+    const search = new SearchPage(page);
+    await search.root.waitFor();
+    // While the page grows out of its button, what the finger touches is the transition's picture.
+    await page.waitForFunction(() => document.documentElement.dataset.heroDirection === undefined);
+    return search;
+  }
+
+  /** Types `text` key by key at the end of the field, as a visitor does. */
+  async type(text: string): Promise<void> {
+    await this.field.pressSequentially(text);
+  }
+
+  isFocused(): Promise<boolean> {
+    return this.field.evaluate((field) => field === document.activeElement);
+  }
+
+  group(name: string): Locator {
+    return this.root.getByRole('region', { name, exact: true });
+  }
+
+  /** The headings of the groups shown, in page order. */
+  groupNames(): Promise<string[]> {
+    return this.groups.getByRole('heading', { level: 2 }).allTextContents();
+  }
+
+  /** The results of one group, in list order. */
+  async results(group: string): Promise<SearchResult[]> {
+    const texts = await this.rows(group).allInnerTexts();
+    return texts.map((text) => {
+      const [name = '', detail] = text.split('\n');
+      return detail === undefined ? { name } : { name, detail };
+    });
+  }
+
+  /** The row of one result, found by its name. */
+  result(group: string, name: string): Locator {
+    return this.rows(group).filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+
+  /** The result rows of a group, not the controls of a card opened under one. */
+  private rows(group: string): Locator {
+    return this.group(group).locator('li > [role="button"]');
+  }
+
+  /** The line that says `query` found nothing. */
+  noResults(query: string): Locator {
+    return this.root.getByRole('status').getByText(`Không tìm thấy kết quả cho “${query}”`);
+  }
+
+  /** The flip card of a destination or place, once its result has been opened. */
+  card(name: string): FlipCard {
+    return new FlipCard(this.root, name);
+  }
+
+  async close(): Promise<void> {
+    await this.closeButton.tap();
+    await this.root.waitFor({ state: 'detached' });
+  }
+}

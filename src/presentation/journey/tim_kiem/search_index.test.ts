@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { ValueMap } from '../../../common/equality/value_map.ts';
+import { DiemDuLichModel } from '../../../providers/models/diem_du_lich_model.ts';
+import { DiTichModel } from '../../../providers/models/di_tich_model.ts';
+import { LoaiDiTichModel } from '../../../providers/models/loai_di_tich_model.ts';
+import { LoaiLuuTruModel } from '../../../providers/models/loai_luu_tru_model.ts';
+import { LuuTruModel } from '../../../providers/models/luu_tru_model.ts';
+import { SearchIndex, type SearchResults } from './search_index.ts';
+
+const relic = (name: string) => DiTichModel.fromJson(undefined, { name });
+
+const index = SearchIndex.build({
+  diTichMap: new ValueMap([
+    [
+      LoaiDiTichModel.fromJson('Đình, chùa', 'dinh-chua'),
+      [relic('Chùa Phúc Lâm'), relic('Đình Hòa Vy')],
+    ],
+    [LoaiDiTichModel.fromJson('Đền, miếu', 'den-mieu'), [relic('Đền Cửa Sông')]],
+  ]),
+  diemDuLichList: [DiemDuLichModel.fromJson({ name: 'Đầm sen', address: 'Thôn Đông, xã Vy Hạ' })],
+  luuTruMap: new ValueMap([
+    [
+      LoaiLuuTruModel.fromJson('Khách sạn', 'khach-san'),
+      [LuuTruModel.fromJson({ name: 'Khách sạn Riverside', address: 'Số 12 đường Bạch Đằng' })],
+    ],
+  ]),
+});
+
+/** The names found, group by group. */
+function found(results: SearchResults) {
+  return {
+    diTich: results.diTich.map((hit) => hit.diTich.name),
+    diemDuLich: results.diemDuLich.map((place) => place.name),
+    luuTru: results.luuTru.map((place) => place.name),
+  };
+}
+
+const none = { diTich: [], diemDuLich: [], luuTru: [] };
+
+describe('searching the guide', () => {
+  it.each([
+    ['without marks', 'chua phuc lam', { ...none, diTich: ['Chùa Phúc Lâm'] }],
+    ['in capitals with marks', 'CHÙA PHÚC LÂM', { ...none, diTich: ['Chùa Phúc Lâm'] }],
+    ['d for đ', 'dam sen', { ...none, diemDuLich: ['Đầm sen'] }],
+    ['the start of a word', 'phuc', { ...none, diTich: ['Chùa Phúc Lâm'] }],
+    ['the start of every word', 'ch ph', { ...none, diTich: ['Chùa Phúc Lâm'] }],
+    [
+      'a long word with a letter left out',
+      'riversde',
+      { ...none, luuTru: ['Khách sạn Riverside'] },
+    ],
+    ['a long word with a wrong letter', 'rivarside', { ...none, luuTru: ['Khách sạn Riverside'] }],
+    ['a long word with two letters wrong', 'rivarsidd', none],
+    ['a short word with a wrong letter', 'chia', none],
+    ['a place by its address', 'bach dang', { ...none, luuTru: ['Khách sạn Riverside'] }],
+    ['a relic by its category', 'mieu', { ...none, diTich: ['Đền Cửa Sông'] }],
+    ['a name before a category', 'dinh', { ...none, diTich: ['Đình Hòa Vy', 'Chùa Phúc Lâm'] }],
+    ['each word narrowing the search', 'dinh song', none],
+    [
+      'across the three groups',
+      'vy',
+      { diTich: ['Đình Hòa Vy'], diemDuLich: ['Đầm sen'], luuTru: [] },
+    ],
+    ['nothing like it', 'karaoke', none],
+    ['nothing typed', '  ', none],
+  ])('finds %s', (_case, query, names) => {
+    expect(found(index.search(query))).toEqual(names);
+  });
+
+  it('gives each relic the category it is listed under', () => {
+    expect(index.search('cua song').diTich.map((hit) => hit.category)).toEqual(['Đền, miếu']);
+  });
+});

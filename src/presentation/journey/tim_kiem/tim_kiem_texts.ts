@@ -1,0 +1,12 @@
+export const TIM_KIEM_TITLE = 'Tìm kiếm';
+export const SEARCH_HINT = 'Tìm di tích, điểm du lịch, khách sạn…';
+export const DI_TICH_GROUP = 'Di tích';
+export const DIEM_DU_LICH_GROUP = 'Điểm du lịch';
+export const LUU_TRU_GROUP = 'Lưu trú';
+
+export function noResultsText(query: string): string {
+  return `Không tìm thấy kết quả cho “${query}”`;
+}
+
+/** The home page's search button, which the page grows out of. */
+export const TIM_KIEM_HERO_TAG = 'hero-tim-kiem';

@@ -1,0 +1,166 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import ListItemButton from '@mui/material/ListItemButton';
+import { useId, useMemo, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../../../common/page_stack/page_stack_view.tsx';
+import type { ServiceModel } from '../../../../providers/models/parents/service_model.ts';
+import { ThemeColor } from '../../../theme/theme_color.ts';
+import { textStyle } from '../../../theme/theme_text.ts';
+import { travelPriceLines } from '../../diem_du_lich/travel_price_lines.ts';
+import { roomPriceLines } from '../../luu_tru/room_price_lines.ts';
+import { RouteArgument, RouteName } from '../../route/route_name.ts';
+import { identityKey } from '../../widgets/service_list/identity_key.ts';
+import { ServiceCard } from '../../widgets/service_list/service_card.tsx';
+import { isEmpty, type DiTichHit, type SearchIndex } from '../search_index.ts';
+import {
+  DI_TICH_GROUP,
+  DIEM_DU_LICH_GROUP,
+  LUU_TRU_GROUP,
+  noResultsText,
+} from '../tim_kiem_texts.ts';
+
+// Black at the toolkit's text emphasis: the roles' blue-grey is too faint for text this small.
+const NAME_COLOUR = 'rgba(0, 0, 0, 0.87)';
+const DETAIL_COLOUR = 'rgba(0, 0, 0, 0.6)';
+
+/**
+ * What `query` finds, under one heading per kind: a relic opens its page, a destination or
+ * a place opens its card here.
+ */
+export function SearchResultsWidget(props: { index: SearchIndex; query: string }): ReactNode {
+  const { index, query } = props;
+  const results = useMemo(() => index.search(query), [index, query]);
+  // Kept by record, so a card stays open while the query around it changes.
+  const [opened, setOpened] = useState<ReadonlySet<ServiceModel>>(() => new Set());
+  const toggle = (place: ServiceModel) =>
+    setOpened((before) => {
+      const after = new Set(before);
+      if (!after.delete(place)) after.add(place);
+      return after;
+    });
+  const placeRow = (place: ServiceModel, priceLines: readonly string[]) => (
+    <PlaceRow
+      key={identityKey(place)}
+      place={place}
+      priceLines={priceLines}
+      open={opened.has(place)}
+      onToggle={() => toggle(place)}
+    />
+  );
+
+  const typed = query.trim();
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <div role="status">
+        {typed !== '' && isEmpty(results) && (
+          <p style={{ margin: 16, ...textStyle('subtitle2', { fontWeight: 400 }) }}>
+            {noResultsText(typed)}
+          </p>
+        )}
+      </div>
+      <ResultGroup title={DI_TICH_GROUP} count={results.diTich.length}>
+        {results.diTich.map((hit) => (
+          <DiTichRow key={identityKey(hit.diTich)} hit={hit} />
+        ))}
+      </ResultGroup>
+      <ResultGroup title={DIEM_DU_LICH_GROUP} count={results.diemDuLich.length}>
+        {results.diemDuLich.map((place) => placeRow(place, travelPriceLines(place.price)))}
+      </ResultGroup>
+      <ResultGroup title={LUU_TRU_GROUP} count={results.luuTru.length}>
+        {results.luuTru.map((place) => placeRow(place, roomPriceLines(place.price)))}
+      </ResultGroup>
+    </div>
+  );
+}
+
+function ResultGroup(props: { title: string; count: number; children: ReactNode }): ReactNode {
+  const { title, count, children } = props;
+  const headingId = useId();
+  if (count === 0) return null;
+  return (
+    <section aria-labelledby={headingId}>
+      <h2
+        id={headingId}
+        style={{
+          ...textStyle('subtitle2', { fontWeight: 700, color: DETAIL_COLOUR }),
+          margin: 0,
+          padding: '8px 16px 4px',
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          background: ThemeColor.white,
+        }}
+      >
+        {title}
+      </h2>
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>{children}</ul>
+    </section>
+  );
+}
+
+function DiTichRow({ hit }: { hit: DiTichHit }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <li>
+      <ListItemButton
+        style={{ minHeight: 48 }}
+        onClick={() =>
+          navigator.pushNamed(RouteName.diTichDetailScreen, { [RouteArgument.diTich]: hit.diTich })
+        }
+      >
+        <ResultTexts name={hit.diTich.name} detail={hit.category} />
+        <ChevronRight color="action" />
+      </ListItemButton>
+    </li>
+  );
+}
+
+function PlaceRow(props: {
+  place: ServiceModel;
+  priceLines: readonly string[];
+  open: boolean;
+  onToggle: () => void;
+}): ReactNode {
+  const { place, priceLines, open, onToggle } = props;
+  const cardId = useId();
+  return (
+    <li>
+      <ListItemButton
+        style={{ minHeight: 48 }}
+        aria-expanded={open}
+        aria-controls={open ? cardId : undefined}
+        onClick={onToggle}
+      >
+        <ResultTexts name={place.name} detail={place.address} />
+        {open ? <ExpandLess color="action" /> : <ExpandMore color="action" />}
+      </ListItemButton>
+      {open && (
+        <div id={cardId} style={{ padding: '0 4px 8px' }}>
+          <ServiceCard service={place} priceLines={priceLines} />
+        </div>
+      )}
+    </li>
+  );
+}
+
+/** A result's name, and below it what tells it apart: a relic's category, a place's address. */
+function ResultTexts({ name, detail }: { name?: string; detail?: string }): ReactNode {
+  return (
+    <span style={{ flex: 1, minWidth: 0 }}>
+      <span style={{ display: 'block', ...textStyle('subtitle2', { color: NAME_COLOUR }) }}>
+        {name ?? ''}
+      </span>
+      {detail !== undefined && (
+        <span
+          style={{
+            display: 'block',
+            ...textStyle('subtitle2', { fontWeight: 400, color: DETAIL_COLOUR }),
+          }}
+        >
+          {detail}
+        </span>
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,82 @@
+import LocationOff from '@mui/icons-material/LocationOff';
+import NearMeIcon from '@mui/icons-material/NearMe';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+import { useBlocState } from '../../../../common/bloc/bloc_react.tsx';
+import { sp } from '../../../../common/screen_scale/screen_scale.ts';
+import type { NearMeBloc } from '../../../blocs/near_me_bloc/near_me_bloc.ts';
+import { TurnNearMeOff, TurnNearMeOn } from '../../../blocs/near_me_bloc/near_me_event.ts';
+import {
+  NearMeAskingState,
+  NearMeFailureState,
+  NearMeOnState,
+} from '../../../blocs/near_me_bloc/near_me_state.ts';
+import { ThemeColor } from '../../../theme/theme_color.ts';
+import { textStyle } from '../../../theme/theme_text.ts';
+
+export const NEAR_ME_LABEL = 'Gần tôi';
+export const NEAR_ME_FAILED_TEXT = 'Không lấy được vị trí của bạn.';
+
+/** A touch target a finger finds without looking twice. */
+const TARGET_PX = 48;
+const ICON_PX = 24;
+// The design's text scale makes small print on a phone upright; a message must stay readable.
+const MESSAGE_SIZE = `max(14px, ${sp(16)})`;
+
+/**
+ * The title bar's "Gần tôi" toggle: pressed from the visitor's tap on, busy while the
+ * position is asked for; a second tap turns it off, also while still asking.
+ */
+export function NearMeToggle({ bloc }: { bloc: NearMeBloc }): ReactNode {
+  const state = useBlocState(bloc);
+  const asking = state instanceof NearMeAskingState;
+  const pressed = asking || state instanceof NearMeOnState;
+  return (
+    <IconButton
+      color="inherit"
+      aria-label={NEAR_ME_LABEL}
+      aria-pressed={pressed}
+      aria-busy={asking}
+      onClick={() => bloc.add(pressed ? new TurnNearMeOff() : new TurnNearMeOn())}
+      sx={{
+        width: TARGET_PX,
+        height: TARGET_PX,
+        // On primary blue, pressed reads as a white disc with the blue mark in it.
+        ...(pressed && {
+          color: ThemeColor.primaryBlue,
+          backgroundColor: ThemeColor.white,
+          '&:hover': { backgroundColor: ThemeColor.white },
+        }),
+      }}
+    >
+      {asking ? (
+        <CircularProgress size={ICON_PX} color="inherit" aria-hidden />
+      ) : (
+        <NearMeIcon style={{ fontSize: ICON_PX }} />
+      )}
+    </IconButton>
+  );
+}
+
+/** The line under the title bar while the position could not be had; the next tap clears it. */
+export function NearMeNotice({ bloc }: { bloc: NearMeBloc }): ReactNode {
+  const state = useBlocState(bloc);
+  if (!(state instanceof NearMeFailureState)) return null;
+  return (
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 16px',
+        borderBottom: `1px solid ${ThemeColor.grey}`,
+        ...textStyle('bodyText2', { fontSize: MESSAGE_SIZE, color: ThemeColor.black }),
+      }}
+    >
+      <LocationOff style={{ fontSize: ICON_PX, color: ThemeColor.orange }} aria-hidden />
+      {NEAR_ME_FAILED_TEXT}
+    </div>
+  );
+}

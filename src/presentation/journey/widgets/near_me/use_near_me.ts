@@ -1,0 +1,29 @@
+import { useState } from 'react';
+import { useBlocState } from '../../../../common/bloc/bloc_react.tsx';
+import type { GeoPoint } from '../../../../common/geo/distance.ts';
+import { locator } from '../../../../common/locator/service_locator.ts';
+import { NearMeBloc } from '../../../blocs/near_me_bloc/near_me_bloc.ts';
+import { NearMeOnState } from '../../../blocs/near_me_bloc/near_me_state.ts';
+import { identityKey } from '../service_list/identity_key.ts';
+
+export interface NearMe {
+  /** The page's own toggle, for its `NearMeToggle`. */
+  bloc: NearMeBloc;
+  /** Where the visitor is while the toggle is on with a position; the same object meanwhile. */
+  here?: GeoPoint;
+}
+
+/** A list page's "Gần tôi": a toggle of its own, off at each opening. */
+export function useNearMe(): NearMe {
+  const [bloc] = useState(() => locator.get(NearMeBloc));
+  const state = useBlocState(bloc);
+  return { bloc, here: state instanceof NearMeOnState ? state.here : undefined };
+}
+
+/**
+ * A React key for a list in the order `here` gives it: a new order is a new list, from the top
+ * with every card on its front, while asking or failing keeps the list as it is.
+ */
+export function orderKey(here: GeoPoint | undefined): number {
+  return here === undefined ? 0 : identityKey(here);
+}
