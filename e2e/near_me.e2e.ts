@@ -10,6 +10,7 @@ import {
 import { phoneBrowser, startGuide } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
 import { listedCards, NearMeToggle, type ListedCard } from './support/near_me.ts';
+import { SEARCH_ROUTE, SearchPage } from './support/search_page.ts';
 
 const phone = phoneBrowser();
 
@@ -57,7 +58,8 @@ const GUEST_HOUSES_NEAR = near([
   ['Nhà nghỉ Hoa Sen', null],
   ['Nhà nghỉ Gia Đình Xuân Lôi', null],
 ]);
-const DESTINATIONS_NEAR = near([
+/** The destinations nearest `HERE` first, with their distances; the one without a location last. */
+const DESTINATIONS_BY_DISTANCE: [string, string | null][] = [
   ['Phố ẩm thực chợ đêm Hòa Vy', '500 m'],
   ['Làng gốm Hòa Vy', '1,3 km'],
   ['Đầm sen Đông Vy', '1,8 km'],
@@ -65,7 +67,8 @@ const DESTINATIONS_NEAR = near([
   ['Khu di tích Đền Trần Xá', '5,4 km'],
   ['Nhà trưng bày hiện vật Gò Cây Gạo', '6,6 km'],
   ['Bến thuyền sông Vy', null],
-]);
+];
+const DESTINATIONS_NEAR = near(DESTINATIONS_BY_DISTANCE);
 
 /** Each page's lists, with what they hold in their own order and nearest first. */
 interface Case {
@@ -142,25 +145,25 @@ describe('"Gần tôi" with the position allowed', () => {
   );
 });
 
-describe('"Gần tôi" without a position', () => {
-  const refused = async (context: BrowserContext, url: string) => {
-    await context.clearPermissions();
-    const browser = context.browser();
-    if (browser === null) throw new Error('the phone context has no browser');
-    const cdp = await browser.newBrowserCDPSession();
-    await cdp.send('Browser.setPermission', {
-      permission: { name: 'geolocation' },
-      setting: 'denied',
-      origin: new URL(url).origin,
-    });
-    await cdp.detach();
-  };
-  const withoutGeolocation = async (context: BrowserContext) => {
-    await context.addInitScript(() => {
-      delete (Navigator.prototype as { geolocation?: unknown }).geolocation;
-    });
-  };
+const refused = async (context: BrowserContext, url: string) => {
+  await context.clearPermissions();
+  const browser = context.browser();
+  if (browser === null) throw new Error('the phone context has no browser');
+  const cdp = await browser.newBrowserCDPSession();
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin: new URL(url).origin,
+  });
+  await cdp.detach();
+};
+const withoutGeolocation = async (context: BrowserContext) => {
+  await context.addInitScript(() => {
+    delete (Navigator.prototype as { geolocation?: unknown }).geolocation;
+  });
+};
 
+describe('"Gần tôi" without a position', () => {
   it.each(
     PAGES.flatMap(
       ([name, page]) =>
@@ -178,5 +181,144 @@ describe('"Gần tôi" without a position', () => {
     // The same list: the card turned before still shows its rear.
     expect(await first.faces()).toEqual(['rear']);
     for (const { list, own } of shown) expect(await listedCards(list)).toEqual(own);
+  });
+});
+
+/** Each group of the search page as name and distance, the distance only while one is shown. */
+interface Listed {
+  diTich: { name: string; distance?: string }[];
+  diemDuLich: { name: string; distance?: string }[];
+  luuTru: { name: string; distance?: string }[];
+}
+
+async function listedResults(search: SearchPage): Promise<Listed> {
+  const group = async (name: string) =>
+    (await search.results(name)).map(({ name, distance }) => ({ name, distance }));
+  return {
+    diTich: await group('Di tích'),
+    diemDuLich: await group('Điểm du lịch'),
+    luuTru: await group('Lưu trú'),
+  };
+}
+
+const named = (names: string[]) => names.map((name) => ({ name }));
+const distanced = (rows: [string, string | null][]) =>
+  rows.map(([name, distance]) => (distance === null ? { name } : { name, distance }));
+
+/** What "dong vy" finds, best match first. */
+const DONG_VY: Listed = {
+  diTich: named(['Miếu Thành hoàng làng Đông Vy', 'Nhà thờ họ Phạm làng Đông Vy']),
+  diemDuLich: named(['Đầm sen Đông Vy', 'Bến thuyền sông Vy']),
+  luuTru: named(['Nhà nghỉ Gia Đình Xuân Lôi', 'Nhà nghỉ Bến Đò']),
+};
+const DONG_VY_NEAR: Listed = {
+  diTich: distanced([
+    ['Nhà thờ họ Phạm làng Đông Vy', '1,6 km'],
+    ['Miếu Thành hoàng làng Đông Vy', null],
+  ]),
+  diemDuLich: distanced([
+    ['Đầm sen Đông Vy', '1,8 km'],
+    ['Bến thuyền sông Vy', null],
+  ]),
+  luuTru: distanced([
+    ['Nhà nghỉ Bến Đò', '4,3 km'],
+    ['Nhà nghỉ Gia Đình Xuân Lôi', null],
+  ]),
+};
+const NOTHING: Listed = { diTich: [], diemDuLich: [], luuTru: [] };
+/** Every relic, destination and place of the sample content, nearest `HERE` first. */
+const EVERYTHING_NEAR: Listed = {
+  diTich: distanced([
+    ['Đình Hòa Vy', '220 m'],
+    ['Bia Hậu thần làng Vy Thượng', '710 m'],
+    ['Di chỉ lò gốm Hòa Vy', '1,4 km'],
+    ['Nhà thờ họ Phạm làng Đông Vy', '1,6 km'],
+    ['Đình Vạn Xuân', '1,8 km'],
+    ['Đền Ngọc Lâm', '2,5 km'],
+    ['Lăng Quận công Nguyễn Đình Khang', '2,8 km'],
+    ['Chùa Phúc Lâm', '2,9 km'],
+    ['Đền Cửa Sông', '4,3 km'],
+    ['Nhà thờ họ Vũ Xuân Lôi', '4,4 km'],
+    ['Bãi cọc Đồng Mai', '4,6 km'],
+    ['Mộ thuyền Đồng Xá', '5,2 km'],
+    ['Đền Trần Xá', '5,4 km'],
+    ['Khu khảo cổ Gò Cây Gạo', '6,8 km'],
+    ['Dấu tích hành cung Lệ Kỳ', '7,4 km'],
+    // In the order of the home page's categories.
+    ['Miếu Thành hoàng làng Đông Vy', null],
+    ['Chùa Linh Quang', null],
+    ['Bia ghi công đắp đê Hòa Vy', null],
+  ]),
+  diemDuLich: distanced(DESTINATIONS_BY_DISTANCE),
+  luuTru: distanced([
+    ['Khách sạn Hòa Vy Riverside', '150 m'],
+    ['Khách sạn Đồi Thông', '1,9 km'],
+    ['Khách sạn Phúc Lâm', '2,5 km'],
+    ['Nhà nghỉ Bến Đò', '4,3 km'],
+    ['Nhà nghỉ Thanh Bình', '6,8 km'],
+    // Hotels before guest houses, as the accommodation page's tabs.
+    ['Khách sạn Sao Mai', null],
+    ['Nhà nghỉ Hoa Sen', null],
+    ['Nhà nghỉ Gia Đình Xuân Lôi', null],
+  ]),
+};
+
+/** The guide on the sample content, in a phone prepared by `prepare`, on the search page for `query`. */
+async function openSearch(
+  query: string,
+  prepare: (c: BrowserContext, url: string) => Promise<void>,
+) {
+  const server = await startGuide();
+  const context = await phone.newContext();
+  await prepare(context, server.url);
+  const address = `${server.url}#/${SEARCH_ROUTE}${query && `?q=${encodeURIComponent(query)}`}`;
+  const guide = await GuidePage.open(context, address);
+  const search = new SearchPage(guide.page);
+  await search.waitForIndex();
+  return { guide, search, nearMe: new NearMeToggle(search) };
+}
+
+describe('"Gần tôi" on the search page', () => {
+  it.each([
+    ['what the query finds', 'dong vy', DONG_VY, DONG_VY_NEAR],
+    ['everything there is, with nothing typed', '', NOTHING, EVERYTHING_NEAR],
+  ])(
+    'with the position allowed lists %s nearest first with distances, and off puts it back',
+    async (_case, query, own, near) => {
+      const { guide, search, nearMe } = await openSearch(query, allowed);
+      expect(await listedResults(search)).toEqual(own);
+      await nearMe.tap();
+      await nearMe.waitForPressed(true);
+      expect(await listedResults(search)).toEqual(near);
+      await expect(nearMe.message.count()).resolves.toBe(0);
+      await guide.screenshot(`near-me-search${query && '-query'}`);
+
+      await nearMe.tap();
+      await nearMe.waitForPressed(false);
+      expect(await listedResults(search)).toEqual(own);
+    },
+  );
+
+  it('shows the distance on a card opened under its result', async () => {
+    const { search, nearMe } = await openSearch('dong vy', allowed);
+    await search.result('Điểm du lịch', 'Đầm sen Đông Vy').tap();
+    const card = search.card('Đầm sen Đông Vy');
+    await card.front.waitFor();
+    await nearMe.tap();
+    await nearMe.waitForPressed(true);
+    await card.front.waitFor();
+    expect(await card.text()).toContain('Cách bạn 1,8 km');
+  });
+
+  it.each([
+    ['the position refused', refused],
+    ['a browser with no geolocation', withoutGeolocation],
+  ])('with %s says so and leaves the results as they were', async (_case, prepare) => {
+    const { guide, search, nearMe } = await openSearch('dong vy', prepare);
+    await nearMe.tap();
+    await nearMe.message.waitFor();
+    await guide.screenshot(`near-me-failed-search`);
+    await nearMe.waitForPressed(false);
+    expect(await listedResults(search)).toEqual(DONG_VY);
   });
 });

@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core';
-import type { CardList, CardListPage } from './card_list_page.ts';
+import type { CardList } from './card_list_page.ts';
 
 export const NEAR_ME_FAILED = 'Không lấy được vị trí của bạn.';
 
@@ -9,12 +9,18 @@ export interface ListedCard {
   distance: string | null;
 }
 
-/** The "Gần tôi" toggle in a list page's title bar, and the message it may give. */
+/** A page with "Gần tôi" in its title bar: a list page or the search page. */
+interface TitledPage {
+  readonly root: Locator;
+  readonly titleBar: Locator;
+}
+
+/** The "Gần tôi" toggle in a page's title bar, and the message it may give. */
 export class NearMeToggle {
   readonly button: Locator;
   readonly message: Locator;
 
-  constructor(list: CardListPage) {
+  constructor(list: TitledPage) {
     this.button = list.titleBar.getByRole('button', { name: 'Gần tôi', exact: true });
     this.message = list.root.getByRole('alert').filter({ hasText: NEAR_ME_FAILED });
   }

@@ -3,10 +3,11 @@ import { FlipCard } from './flip_card.ts';
 
 export const SEARCH_ROUTE = 'tim-kiem-screen';
 
-/** One result as the list shows it: its name, and the line below it. */
+/** One result as the list shows it: its name, the line below it, and how far it is when shown. */
 export interface SearchResult {
   name: string;
   detail?: string;
+  distance?: string;
 }
 
 /**
@@ -15,6 +16,7 @@ export interface SearchResult {
  */
 export class SearchPage {
   readonly root: Locator;
+  readonly titleBar: Locator;
   readonly title: Locator;
   readonly closeButton: Locator;
   readonly field: Locator;
@@ -24,9 +26,9 @@ export class SearchPage {
 
   constructor(readonly page: Page) {
     this.root = page.locator(`[data-route="${SEARCH_ROUTE}"]`);
-    const titleBar = this.root.getByRole('banner');
-    this.title = titleBar.getByRole('heading', { level: 1 });
-    this.closeButton = titleBar.getByRole('button', { name: 'Đóng' });
+    this.titleBar = this.root.getByRole('banner');
+    this.title = this.titleBar.getByRole('heading', { level: 1 });
+    this.closeButton = this.titleBar.getByRole('button', { name: 'Đóng' });
     this.field = this.root.getByRole('searchbox', { name: 'Tìm kiếm' });
     this.spinner = this.root.getByRole('progressbar', { name: 'Đang tải' });
     this.error = this.root.getByRole('alert').filter({ hasText: /^Lỗi$/ });
@@ -44,6 +46,13 @@ export class SearchPage {
     // While the page grows out of its button, what the finger touches is the transition's picture.
     await page.waitForFunction(() => document.documentElement.dataset.heroDirection === undefined);
     return search;
+  }
+
+  /** Waits until the page can search: its field is there, and the spinner beside it gone. */
+  async waitForIndex(): Promise<void> {
+    // The field and the results come in one render: with the field there, the spinner is too while loading.
+    await this.field.waitFor();
+    await this.spinner.waitFor({ state: 'detached' });
   }
 
   /** Types `text` key by key at the end of the field, as a visitor does. */
@@ -65,12 +74,19 @@ export class SearchPage {
   }
 
   /** The results of one group, in list order. */
-  async results(group: string): Promise<SearchResult[]> {
-    const texts = await this.rows(group).allInnerTexts();
-    return texts.map((text) => {
-      const [name = '', detail] = text.split('\n');
-      return detail === undefined ? { name } : { name, detail };
-    });
+  results(group: string): Promise<SearchResult[]> {
+    return this.rows(group).evaluateAll((rows) =>
+      rows.map((row) => {
+        const distance = row.querySelector('[data-distance]')?.textContent ?? undefined;
+        const texts = row.firstElementChild as HTMLElement;
+        const [name = '', detail] = texts.innerText.split('\n');
+        return {
+          name,
+          ...(detail !== undefined && { detail }),
+          ...(distance !== undefined && { distance }),
+        };
+      }),
+    );
   }
 
   /** The row of one result, found by its name. */

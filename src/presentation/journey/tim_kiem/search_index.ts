@@ -82,17 +82,25 @@ export class SearchIndex {
 
   search(query: string): SearchResults {
     if (query.trim() === '') return NO_RESULTS;
-    const diTich: DiTichHit[] = [];
-    const diemDuLich: DiemDuLichModel[] = [];
-    const luuTru: LuuTruModel[] = [];
-    for (const { id } of this.index.search(query)) {
-      const entry = this.entries[id as number];
-      if (entry?.kind === 'diTich') diTich.push(entry.hit);
-      else if (entry?.kind === 'diemDuLich') diemDuLich.push(entry.place);
-      else if (entry?.kind === 'luuTru') luuTru.push(entry.place);
-    }
-    return { diTich, diemDuLich, luuTru };
+    return grouped(this.index.search(query).map(({ id }) => this.entries[id as number]));
   }
+
+  /** Every relic, destination and place, in the order the guide lists them. */
+  all(): SearchResults {
+    return grouped(this.entries);
+  }
+}
+
+function grouped(entries: readonly (Entry | undefined)[]): SearchResults {
+  const diTich: DiTichHit[] = [];
+  const diemDuLich: DiemDuLichModel[] = [];
+  const luuTru: LuuTruModel[] = [];
+  for (const entry of entries) {
+    if (entry?.kind === 'diTich') diTich.push(entry.hit);
+    else if (entry?.kind === 'diemDuLich') diemDuLich.push(entry.place);
+    else if (entry?.kind === 'luuTru') luuTru.push(entry.place);
+  }
+  return { diTich, diemDuLich, luuTru };
 }
 
 function textsOf(entry: Entry): Omit<Document, 'id'> {

@@ -1,7 +1,10 @@
 import { useState, type ReactNode } from 'react';
+import type { GeoPoint } from '../../../common/geo/distance.ts';
 import { useNavigator, usePageEntry } from '../../../common/page_stack/page_stack_view.tsx';
 import { RouteArgument } from '../route/route_name.ts';
 import { Themed } from '../../theme/themed.tsx';
+import { NearMeNotice, NearMeToggle } from '../widgets/near_me/near_me_toggle.tsx';
+import { useNearMe } from '../widgets/near_me/use_near_me.ts';
 import {
   BodySpinner,
   ErrorView,
@@ -21,6 +24,7 @@ export function TimKiemScreen({ query: firstQuery }: { query: string }): ReactNo
   const [query, setQuery] = useState(firstQuery);
   const searched = useDebounced(query, SEARCH_DELAY_MS);
   const index = useSearchIndex();
+  const nearMe = useNearMe();
   const navigator = useNavigator();
   const page = usePageEntry();
   const type = (next: string) => {
@@ -30,18 +34,25 @@ export function TimKiemScreen({ query: firstQuery }: { query: string }): ReactNo
   };
   return (
     <Themed>
-      <ServicePageFrame heroTag={TIM_KIEM_HERO_TAG} title={TIM_KIEM_TITLE}>
+      <ServicePageFrame
+        heroTag={TIM_KIEM_HERO_TAG}
+        title={TIM_KIEM_TITLE}
+        actions={<NearMeToggle bloc={nearMe.bloc} />}
+        notice={<NearMeNotice bloc={nearMe.bloc} />}
+      >
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <SearchFieldWidget value={query} onChange={type} />
-          <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>{body(index, searched)}</div>
+          <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            {body(index, searched, nearMe.here)}
+          </div>
         </div>
       </ServicePageFrame>
     </Themed>
   );
 }
 
-function body(index: SearchIndexState, query: string): ReactNode {
+function body(index: SearchIndexState, query: string, here: GeoPoint | undefined): ReactNode {
   if (index === 'failed') return <ErrorView />;
   if (index === 'loading') return <BodySpinner />;
-  return <SearchResultsWidget index={index} query={query} />;
+  return <SearchResultsWidget index={index} query={query} here={here} />;
 }

@@ -28,7 +28,12 @@ export function SearchFieldWidget(props: {
         size="small"
         autoComplete="off"
         slotProps={{
-          htmlInput: { 'aria-label': TIM_KIEM_TITLE, enterKeyHint: 'search' },
+          htmlInput: {
+            'aria-label': TIM_KIEM_TITLE,
+            enterKeyHint: 'search',
+            // Plain reading size; a phone also zooms the page into a field typed below 16 px.
+            style: { fontSize: 16, fontWeight: 400 },
+          },
           input: {
             startAdornment: (
               <InputAdornment position="start">

@@ -3,15 +3,23 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useId, useMemo, useState, type ReactNode } from 'react';
+import {
+  distanceText,
+  metresFrom,
+  type GeoPoint,
+  type PlaceLocation,
+} from '../../../../common/geo/distance.ts';
 import { useNavigator } from '../../../../common/page_stack/page_stack_view.tsx';
 import type { ServiceModel } from '../../../../providers/models/parents/service_model.ts';
 import { ThemeColor } from '../../../theme/theme_color.ts';
 import { textStyle } from '../../../theme/theme_text.ts';
 import { travelPriceLines } from '../../diem_du_lich/travel_price_lines.ts';
 import { roomPriceLines } from '../../luu_tru/room_price_lines.ts';
+import { orderKey } from '../../widgets/near_me/use_near_me.ts';
 import { RouteArgument, RouteName } from '../../route/route_name.ts';
 import { identityKey } from '../../widgets/service_list/identity_key.ts';
 import { ServiceCard } from '../../widgets/service_list/service_card.tsx';
+import { listedResults } from '../listed_results.ts';
 import { isEmpty, type DiTichHit, type SearchIndex } from '../search_index.ts';
 import {
   DI_TICH_GROUP,
@@ -26,11 +34,16 @@ const DETAIL_COLOUR = 'rgba(0, 0, 0, 0.6)';
 
 /**
  * What `query` finds, under one heading per kind: a relic opens its page, a destination or
- * a place opens its card here.
+ * a place opens its card here. With the visitor's position `here`, nearest first with the
+ * distance on each result, and with nothing typed everything there is.
  */
-export function SearchResultsWidget(props: { index: SearchIndex; query: string }): ReactNode {
-  const { index, query } = props;
-  const results = useMemo(() => index.search(query), [index, query]);
+export function SearchResultsWidget(props: {
+  index: SearchIndex;
+  query: string;
+  here?: GeoPoint;
+}): ReactNode {
+  const { index, query, here } = props;
+  const results = useMemo(() => listedResults(index, query, here), [index, query, here]);
   // Kept by record, so a card stays open while the query around it changes.
   const [opened, setOpened] = useState<ReadonlySet<ServiceModel>>(() => new Set());
   const toggle = (place: ServiceModel) =>
@@ -44,6 +57,7 @@ export function SearchResultsWidget(props: { index: SearchIndex; query: string }
       key={identityKey(place)}
       place={place}
       priceLines={priceLines}
+      here={here}
       open={opened.has(place)}
       onToggle={() => toggle(place)}
     />
@@ -51,7 +65,11 @@ export function SearchResultsWidget(props: { index: SearchIndex; query: string }
 
   const typed = query.trim();
   return (
-    <div style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+    // A new order is a new list, from the top.
+    <div
+      key={orderKey(here)}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
       <div role="status">
         {typed !== '' && isEmpty(results) && (
           <p style={{ margin: 16, ...textStyle('subtitle2', { fontWeight: 400 }) }}>
@@ -61,7 +79,7 @@ export function SearchResultsWidget(props: { index: SearchIndex; query: string }
       </div>
       <ResultGroup title={DI_TICH_GROUP} count={results.diTich.length}>
         {results.diTich.map((hit) => (
-          <DiTichRow key={identityKey(hit.diTich)} hit={hit} />
+          <DiTichRow key={identityKey(hit.diTich)} hit={hit} here={here} />
         ))}
       </ResultGroup>
       <ResultGroup title={DIEM_DU_LICH_GROUP} count={results.diemDuLich.length}>
@@ -99,7 +117,7 @@ function ResultGroup(props: { title: string; count: number; children: ReactNode 
   );
 }
 
-function DiTichRow({ hit }: { hit: DiTichHit }): ReactNode {
+function DiTichRow({ hit, here }: { hit: DiTichHit; here?: GeoPoint }): ReactNode {
   const navigator = useNavigator();
   return (
     <li>
@@ -110,6 +128,7 @@ function DiTichRow({ hit }: { hit: DiTichHit }): ReactNode {
         }
       >
         <ResultTexts name={hit.diTich.name} detail={hit.category} />
+        <Distance here={here} location={hit.diTich.location} />
         <ChevronRight color="action" />
       </ListItemButton>
     </li>
@@ -119,10 +138,11 @@ function DiTichRow({ hit }: { hit: DiTichHit }): ReactNode {
 function PlaceRow(props: {
   place: ServiceModel;
   priceLines: readonly string[];
+  here?: GeoPoint;
   open: boolean;
   onToggle: () => void;
 }): ReactNode {
-  const { place, priceLines, open, onToggle } = props;
+  const { place, priceLines, here, open, onToggle } = props;
   const cardId = useId();
   return (
     <li>
@@ -133,11 +153,12 @@ function PlaceRow(props: {
         onClick={onToggle}
       >
         <ResultTexts name={place.name} detail={place.address} />
+        <Distance here={here} location={place.location} />
         {open ? <ExpandLess color="action" /> : <ExpandMore color="action" />}
       </ListItemButton>
       {open && (
         <div id={cardId} style={{ padding: '0 4px 8px' }}>
-          <ServiceCard service={place} priceLines={priceLines} />
+          <ServiceCard service={place} priceLines={priceLines} here={here} />
         </div>
       )}
     </li>
@@ -161,6 +182,25 @@ function ResultTexts({ name, detail }: { name?: string; detail?: string }): Reac
           {detail}
         </span>
       )}
+    </span>
+  );
+}
+
+/** How far a result is from `here`, at the end of its row; nothing without both points. */
+function Distance(props: { here?: GeoPoint; location?: PlaceLocation }): ReactNode {
+  const metres = props.here && metresFrom(props.here, props.location);
+  if (metres === undefined) return null;
+  return (
+    <span
+      data-distance
+      style={{
+        flexShrink: 0,
+        marginLeft: 8,
+        whiteSpace: 'nowrap',
+        ...textStyle('subtitle2', { fontWeight: 400, color: DETAIL_COLOUR }),
+      }}
+    >
+      {distanceText(metres)}
     </span>
   );
 }

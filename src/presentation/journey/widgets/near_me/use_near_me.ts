@@ -13,7 +13,7 @@ export interface NearMe {
   here?: GeoPoint;
 }
 
-/** A list page's "Gần tôi": a toggle of its own, off at each opening. */
+/** A page's "Gần tôi": a toggle of its own, off at each opening. */
 export function useNearMe(): NearMe {
   const [bloc] = useState(() => locator.get(NearMeBloc));
   const state = useBlocState(bloc);
