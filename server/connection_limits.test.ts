@@ -75,6 +75,14 @@ describe('open connections per client address', () => {
     },
   );
 
+  it('lets an uncapped address past the share per address, but not past the total', async () => {
+    const url = await start({ perAddress: 1, total: 3, uncappedAddresses: ['127.0.0.1'] });
+    const held = ['127.0.0.1', '127.0.0.1', '127.0.0.2'].map((from) => openAndRead(url, from));
+    expect(new Set(await Promise.all(held))).toEqual(new Set(['HTTP/1.1 200 OK']));
+    expect(await openAndRead(url, '127.0.0.2')).toBe('HTTP/1.1 503 Service Unavailable');
+    expect(await openAndRead(url, '127.0.0.1')).toBe('HTTP/1.1 503 Service Unavailable');
+  });
+
   it('keeps the total below its cap, and a closed connection frees its place', async () => {
     const url = await start({ perAddress: 2, total: 3 });
     const held = ['127.0.0.1', '127.0.0.1', '127.0.0.2'].map((from) => openAndRead(url, from));

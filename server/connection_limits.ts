@@ -25,6 +25,8 @@ export function clientAddress(socket: Pick<Socket, 'remoteAddress'>): string {
 export interface ConnectionLimits {
   perAddress?: number;
   total?: number;
+  /** Test-only: addresses the per-address cap leaves alone, e.g. a benchmark's phones sharing one. */
+  uncappedAddresses?: readonly string[];
 }
 
 /**
@@ -33,8 +35,13 @@ export interface ConnectionLimits {
  */
 export function limitConnections(
   server: Server,
-  { perAddress = MAX_CONNECTIONS_PER_ADDRESS, total = MAX_CONNECTIONS }: ConnectionLimits = {},
+  {
+    perAddress = MAX_CONNECTIONS_PER_ADDRESS,
+    total = MAX_CONNECTIONS,
+    uncappedAddresses = [],
+  }: ConnectionLimits = {},
 ): (socket: Socket) => boolean {
+  const uncapped = new Set(uncappedAddresses);
   const refused = new WeakSet<Socket>();
   const open = new Map<string, number>();
   let openTotal = 0;
@@ -42,7 +49,7 @@ export function limitConnections(
   server.on('connection', (socket: Socket) => {
     const address = clientAddress(socket);
     const mine = open.get(address) ?? 0;
-    if (mine >= perAddress || openTotal >= total) {
+    if ((mine >= perAddress && !uncapped.has(address)) || openTotal >= total) {
       refused.add(socket);
       socket.on('error', () => socket.destroy());
       socket.setTimeout(REFUSED_LINGER_MS, () => socket.destroy());
