@@ -180,9 +180,8 @@ export function CardItemWidget(props: {
  * phone held sideways). Any control inside takes its own taps; the rest passes them through.
  */
 const FaceContent = styled('div')({
-  position: 'relative',
+  gridArea: '1 / 1',
   boxSizing: 'border-box',
-  flex: 1,
   display: 'flex',
   flexDirection: 'column',
   minHeight: h(68),
@@ -215,8 +214,10 @@ function FaceLayout(props: {
       style={{
         gridArea: '1 / 1',
         position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
+        // The button, the content and the triangle share one cell, drawn and hit in that order,
+        // so none needs a positioned layer of its own in each card a list builds.
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
         zIndex,
         margin: 4,
         minHeight: w(80),
@@ -231,8 +232,8 @@ function FaceLayout(props: {
         aria-label={label}
         tabIndex={leaving ? -1 : undefined}
         style={{
-          position: 'absolute',
-          inset: 0,
+          gridArea: '1 / 1',
+          margin: 0,
           padding: 0,
           border: 'none',
           borderRadius: 'inherit',
@@ -246,7 +247,7 @@ function FaceLayout(props: {
         icon={icon}
         size={w(80)}
         iconSize={w(32)}
-        style={{ position: 'absolute', top: 0, right: 0 }}
+        style={{ gridArea: '1 / 1', justifySelf: 'end', alignSelf: 'start' }}
       />
     </div>
   );

@@ -24,12 +24,12 @@ export function TriangleWidget(props: {
     <div
       aria-hidden
       style={{
-        position: 'relative',
         width: size,
         height: size,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        // The painter and the icon share one cell, the icon drawn over it, with no layers.
+        display: 'grid',
+        gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)',
+        placeItems: 'center',
         pointerEvents: 'none',
         ...style,
       }}
@@ -37,7 +37,7 @@ export function TriangleWidget(props: {
       <ShapesPainter color={color} />
       <div
         style={{
-          position: 'relative',
+          gridArea: '1 / 1',
           display: 'flex',
           paddingLeft: ICON_MARGIN_LEFT,
           paddingBottom: ICON_MARGIN_BOTTOM,
@@ -62,7 +62,7 @@ function ShapesPainter({ color }: { color: string }): ReactNode {
     <svg
       viewBox="0 0 1 1"
       preserveAspectRatio="none"
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+      style={{ gridArea: '1 / 1', display: 'block', width: '100%', height: '100%' }}
     >
       <path d="M0 0 L1 0 L1 1 Z" fill={color} />
     </svg>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildAheadItems, cardExtentPx } from './card_extent.ts';
+import { buildAheadItems, cardExtentPx, rowExtentPx } from './card_extent.ts';
 
 describe('the size of a card in the list', () => {
   it.each([
@@ -8,6 +8,16 @@ describe('the size of a card in the list', () => {
     ['760×360', 760 / 640, 1, 80 * (760 / 640) + 8],
   ])('on a %s window', (_case, widthScale, heightScale, px) => {
     expect(cardExtentPx(widthScale, heightScale)).toBeCloseTo(px, 9);
+  });
+});
+
+describe('the row of a card in the list', () => {
+  it.each([
+    ['360×760 rounds 151.6 px up', 360 / 640, 760 / 360, 152],
+    ['760×360 is whole already', 760 / 640, 1, 103],
+    ['412×915 rounds 180.8 px up', 412 / 640, 915 / 360, 181],
+  ])('on a %s', (_case, widthScale, heightScale, px) => {
+    expect(rowExtentPx(widthScale, heightScale)).toBe(px);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import { buildAheadItems, currentCardExtentPx } from './card_extent.ts';
 
 /**
@@ -14,7 +14,7 @@ export function CardList<T>(props: {
   const { items, renderItem, label } = props;
   const scrollElement = useRef<HTMLDivElement>(null);
   const [estimate] = useState(currentCardExtentPx);
-  // No React Compiler here, and the list is meant to render again on each scroll step.
+  // No React Compiler here: the list renders again whenever its range of items changes.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -35,30 +35,52 @@ export function CardList<T>(props: {
         aria-label={label}
         style={{ position: 'relative', height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index];
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              role="listitem"
-              data-index={row.index}
-              aria-setsize={items.length}
-              aria-posinset={row.index + 1}
-              style={{
-                position: 'absolute',
-                top: row.start,
-                left: 0,
-                width: '100%',
-                // A card coming or going lays out on its own, not the whole list again.
-                contain: 'layout style',
-              }}
-            >
-              {item === undefined ? null : renderItem(item, row.index)}
-            </div>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((row) => (
+          <Row
+            key={row.key}
+            measure={virtualizer.measureElement}
+            index={row.index}
+            start={row.start}
+            count={items.length}
+            item={items[row.index]}
+            renderItem={renderItem}
+          />
+        ))}
       </div>
     </div>
   );
 }
+
+interface RowProps<T> {
+  measure: (element: HTMLElement | null) => void;
+  index: number;
+  start: number;
+  count: number;
+  item: T | undefined;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+/** One item of the list: rendered again only when it moves or shows another item. */
+const Row = memo(function Row<T>(props: RowProps<T>): ReactNode {
+  const { measure, index, start, count, item, renderItem } = props;
+  return (
+    <div
+      ref={measure}
+      role="listitem"
+      data-index={index}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{
+        position: 'absolute',
+        top: start,
+        left: 0,
+        width: '100%',
+        // A card coming or going lays out on its own, not the whole list again.
+        contain: 'layout style',
+      }}
+    >
+      {item === undefined ? null : renderItem(item, index)}
+    </div>
+  );
+  // memo() drops the type parameter.
+}) as <T>(props: RowProps<T>) => ReactNode;
