@@ -10,11 +10,23 @@ const REFUSAL_ROOM = 64;
 /** A refused connection that never reads its refusal is cut off after this. */
 const REFUSED_LINGER_MS = 2000;
 
-const REFUSAL_TEXT = 'Too many connections\n';
-const REFUSAL =
-  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\n' +
-  'Content-Type: text/plain; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
-  `Content-Length: ${Buffer.byteLength(REFUSAL_TEXT)}\r\n\r\n${REFUSAL_TEXT}`;
+/** Seconds a client refused for the connection caps is told to wait. */
+const CAPPED_RETRY_SECONDS = 5;
+
+/**
+ * Answers a socket whose request is not read with a 503 and closes it, cutting it off should it
+ * never read the answer.
+ */
+export function refuseSocket(socket: Socket, text: string, retryAfterSeconds: number): void {
+  socket.on('error', () => socket.destroy());
+  socket.setTimeout(REFUSED_LINGER_MS, () => socket.destroy());
+  socket.end(
+    'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n' +
+      `Retry-After: ${retryAfterSeconds}\r\n` +
+      'Content-Type: text/plain; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+      `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
+}
 
 /** The client's address from the socket itself, never from a header it could write. */
 export function clientAddress(socket: Pick<Socket, 'remoteAddress'>): string {
@@ -51,9 +63,7 @@ export function limitConnections(
     const mine = open.get(address) ?? 0;
     if ((mine >= perAddress && !uncapped.has(address)) || openTotal >= total) {
       refused.add(socket);
-      socket.on('error', () => socket.destroy());
-      socket.setTimeout(REFUSED_LINGER_MS, () => socket.destroy());
-      socket.end(REFUSAL);
+      refuseSocket(socket, 'Too many connections\n', CAPPED_RETRY_SECONDS);
       return;
     }
     open.set(address, mine + 1);

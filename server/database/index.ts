@@ -12,6 +12,7 @@ import { indexCheck, type DatabaseRules } from './rules.ts';
 import { DatabaseTree } from './tree.ts';
 import { WebSocketTransport } from './websocket.ts';
 import { HeldBytes, MAX_HELD_BYTES, MAX_MESSAGE_BYTES } from './limits.ts';
+import { ABUSE_COOL_DOWN_MS, CoolDown } from './cool_down.ts';
 
 export interface DatabaseService {
   /** Serves `/.lp` long polling and REST `GET /<path>.json` reads; false when the request is not its own. */
@@ -39,6 +40,11 @@ export interface DatabaseServiceOptions {
       'pollHoldMs' | 'sessionTimeoutMs' | 'maxSessions' | 'maxSessionsPerAddress'
     >
   >;
+  /**
+   * How long an address whose WebSocket was closed for what it sent may start no new WebSocket
+   * or long-polling session (default 10 s; 0 for never).
+   */
+  abuseCoolDownMs?: number;
   /** Added before each WebSocket message is handled, to stand in for a slow network. */
   latencyMs?: number;
   /** Test-only: holds back or refuses chosen reads. */
@@ -65,6 +71,7 @@ export function createDatabaseService(
   const checkIndex = indexCheck(options.rules, log);
   const heldBytes = new HeldBytes(options.maxHeldBytes ?? MAX_HELD_BYTES);
   const restTexts = new RestTexts(options.maxRestReadBytes);
+  const coolDown = new CoolDown(options.abuseCoolDownMs ?? ABUSE_COOL_DOWN_MS);
   const longPoll = new LongPollTransport(database, {
     // The client opens a fresh poll every 25 s whatever happens; answer before that.
     pollHoldMs: options.longPoll?.pollHoldMs ?? 20_000,
@@ -89,12 +96,14 @@ export function createDatabaseService(
     requestHook: options.requestHook,
     checkIndex,
     heldBytes,
+    coolDown,
     log,
   });
   return {
     handleRequest(req, res, url) {
       if (url.pathname === '/.lp') {
-        longPoll.handle(req, res, url);
+        const starting = url.searchParams.get('start') === 't';
+        if (!(starting && coolDown.refusedRequest(req, res))) longPoll.handle(req, res, url);
         return true;
       }
       if (url.pathname === '/.ws') {

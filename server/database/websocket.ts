@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -7,6 +8,8 @@ import type { DatabaseTree } from './tree.ts';
 import type { RequestHook } from '../request_hook.ts';
 import type { IndexCheck } from './rules.ts';
 import type { HeldBytes } from './limits.ts';
+import type { CoolDown } from './cool_down.ts';
+import { clientAddress } from '../connection_limits.ts';
 
 export interface WebSocketOptions {
   /** Largest client message, reassembled from its frames, in bytes. */
@@ -23,6 +26,8 @@ export interface WebSocketOptions {
   checkIndex?: IndexCheck;
   /** Shared by every connection; one that would take it past its limit is closed. */
   heldBytes: HeldBytes;
+  /** Addresses whose upgrades are refused; one whose client is closed for what it sent joins it. */
+  coolDown: CoolDown;
   /** Where the line about a client closed for what it sent goes. */
   log: (line: string) => void;
 }
@@ -37,6 +42,8 @@ const CLOSE_TRY_AGAIN_LATER = 1013;
 const FRAME_COUNT = /^\d{1,6}$/;
 /** The SDK cuts its messages into parts of 16384 characters: 64 carry a whole MiB. */
 export const MAX_MESSAGE_FRAMES = 1024;
+/** How long a closed client has to take its close frame before its socket is cut off. */
+const CLOSE_GRACE_MS = 1000;
 
 export function newSessionId(): string {
   return randomBytes(16).toString('hex');
@@ -139,10 +146,11 @@ export class WebSocketTransport {
   }
 
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
+    if (this.options.coolDown.refusedUpgrade(req.socket)) return;
     const upgradingSession = url.searchParams.get('s');
     const host = req.headers.host ?? `${req.socket.localAddress}:${req.socket.localPort}`;
     this.server.handleUpgrade(req, socket, head, (ws) => {
-      const send = this.attach(ws, socket);
+      const send = this.attach(ws, req.socket);
       if (upgradingSession === null) send(handshakeMessage(host, newSessionId()));
       else if (this.options.claimUpgrade(upgradingSession)) send(SWITCH_ACK);
       else ws.close(CLOSE_POLICY, 'unknown session');
@@ -150,8 +158,9 @@ export class WebSocketTransport {
   }
 
   /** Wires one socket to a protocol connection; returns its sender. */
-  private attach(ws: WebSocket, socket: Duplex): (message: string) => void {
-    const { maxMessageBytes, maxBufferedBytes, maxFrameChars, heldBytes, log } = this.options;
+  private attach(ws: WebSocket, socket: Socket): (message: string) => void {
+    const { maxMessageBytes, maxBufferedBytes, maxFrameChars, heldBytes, coolDown, log } =
+      this.options;
     const send = (message: string): void => {
       if (ws.readyState !== ws.OPEN) return;
       if (message.length <= maxFrameChars) {
@@ -165,7 +174,7 @@ export class WebSocketTransport {
     };
     const connection = new ProtocolConnection(
       this.tree,
-      { send, fail: (reason) => ws.close(CLOSE_PROTOCOL_ERROR, closeReason(reason)) },
+      { send, fail: (reason) => closeFor(CLOSE_PROTOCOL_ERROR, closeReason(reason)) },
       { hook: this.options.requestHook, checkIndex: this.options.checkIndex, log },
     );
     const handle = (text: string): void => {
@@ -185,12 +194,30 @@ export class WebSocketTransport {
     /** What this connection has taken of the shared bytes. */
     let held = 0;
 
-    const refuse = (code: number, reason: string): void => {
-      log(`database: closed a WebSocket client: ${reason}`);
+    let cutOff = false;
+    /** Reads nothing more from a client closed for what it sent, and turns its address away. */
+    const stopReading = (): void => {
+      if (cutOff) return;
+      cutOff = true;
+      coolDown.add(clientAddress(socket));
+      heldBytes.adjust(-held);
+      held = 0;
+      // A request answered late may fail after the socket is gone.
+      if (socket.destroyed) return;
+      // Whatever it keeps sending would be buffered until it answers the close.
+      socket.pause();
+      // Our end of the stream right after the close frame lets the client finish without a reply.
+      socket.end();
+      setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+    };
+    const closeFor = (code: number, reason: string): void => {
       pending = null;
       ws.close(code, reason);
-      // Whatever it keeps sending would be buffered until it answers the close.
-      ws.terminate();
+      stopReading();
+    };
+    const refuse = (code: number, reason: string): void => {
+      log(`database: closed a WebSocket client: ${reason}`);
+      closeFor(code, reason);
     };
     /** Counts both the SDK's parts and the frame still arriving as one message against the limits. */
     const account = (): void => {
@@ -210,11 +237,16 @@ export class WebSocketTransport {
       heldBytes.adjust(-held);
       held = 0;
     });
-    ws.on('error', () => ws.terminate());
+    // ws has already sent the close for the frame it could not take.
+    ws.on('error', () => {
+      stopReading();
+      // ws resumes the socket on the next tick, to read the client's answer.
+      process.nextTick(() => socket.pause());
+    });
     ws.on('message', (data, isBinary) => {
       if (ws.readyState !== ws.OPEN) return;
       if (isBinary) {
-        ws.close(CLOSE_PROTOCOL_ERROR, 'binary frames are not part of the protocol');
+        closeFor(CLOSE_PROTOCOL_ERROR, 'binary frames are not part of the protocol');
         return;
       }
       const { text, bytes } = frameText(data);
@@ -253,7 +285,7 @@ export class WebSocketTransport {
     // Clients that do not answer the close handshake are cut off.
     setTimeout(() => {
       for (const ws of this.server.clients) ws.terminate();
-    }, 1000).unref();
+    }, CLOSE_GRACE_MS).unref();
     this.server.close();
   }
 }

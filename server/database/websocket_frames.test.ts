@@ -121,6 +121,8 @@ describe('WebSocket frames', () => {
     server = await startDatabaseTestServer(tree, {
       maxMessageBytes: MAX_MESSAGE_BYTES,
       maxFrameChars: MAX_FRAME_CHARS,
+      // The clients that follow a closed one come from its address.
+      abuseCoolDownMs: 0,
       log: () => undefined,
     });
   });
@@ -286,6 +288,7 @@ describe('WebSocket messages the client leaves unfinished', () => {
     server = await startDatabaseTestServer(tree, {
       maxMessageBytes: MAX_MESSAGE_BYTES,
       maxHeldBytes: MAX_HELD_BYTES,
+      abuseCoolDownMs: 0,
       log: (line) => log.push(line),
     });
   });
@@ -356,7 +359,7 @@ describe('deeply nested client messages', () => {
   beforeAll(async () => {
     server = await startDatabaseTestServer(
       { n: { a: { type: 'x' } } },
-      { log: (line) => log.push(line) },
+      { abuseCoolDownMs: 0, log: (line) => log.push(line) },
     );
   });
   afterAll(() => server.close());
