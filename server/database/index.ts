@@ -7,7 +7,7 @@ import {
   type LongPollOptions,
 } from './long_poll.ts';
 import { handleRest } from './rest.ts';
-import { RestTexts } from './rest_texts.ts';
+import { RestTexts, type SendPace } from './rest_texts.ts';
 import { indexCheck, type DatabaseRules } from './rules.ts';
 import { DatabaseTree } from './tree.ts';
 import { WebSocketTransport } from './websocket.ts';
@@ -32,6 +32,8 @@ export interface DatabaseServiceOptions {
   maxHeldBytes?: number;
   /** Largest REST reply in bytes; a read past it gets the hosted database's error (default 256 MiB). */
   maxRestReadBytes?: number;
+  /** The rate all large REST replies share (default 32 MiB/s). */
+  largeReplyPace?: SendPace;
   /** Server messages longer than this many characters are sent split into frames (default 1 MiB). */
   maxFrameChars?: number;
   longPoll?: Partial<
@@ -70,7 +72,7 @@ export function createDatabaseService(
   const log = options.log ?? ((line: string) => console.warn(line));
   const checkIndex = indexCheck(options.rules, log);
   const heldBytes = new HeldBytes(options.maxHeldBytes ?? MAX_HELD_BYTES);
-  const restTexts = new RestTexts(options.maxRestReadBytes);
+  const restTexts = new RestTexts(options.maxRestReadBytes, options.largeReplyPace);
   const coolDown = new CoolDown(options.abuseCoolDownMs ?? ABUSE_COOL_DOWN_MS);
   const longPoll = new LongPollTransport(database, {
     // The client opens a fresh poll every 25 s whatever happens; answer before that.

@@ -55,7 +55,12 @@ function textKey(segments: readonly string[], params: URLSearchParams): string {
   return JSON.stringify([segments, ...TEXT_PARAMS.map((name) => params.get(name))]);
 }
 
-async function sendText(res: ServerResponse, text: SharedText, head: boolean): Promise<void> {
+async function sendText(
+  res: ServerResponse,
+  texts: RestTexts,
+  text: SharedText,
+  head: boolean,
+): Promise<void> {
   await text.ready;
   if (res.destroyed) return;
   if (text.state === 'tooBig') {
@@ -71,7 +76,7 @@ async function sendText(res: ServerResponse, text: SharedText, head: boolean): P
   } else {
     res.writeHead(200, JSON_HEADERS);
     if (head) res.end();
-    else await sendChunks(res, text.chunks);
+    else await sendChunks(res, text.chunks, texts.pace);
   }
 }
 
@@ -174,7 +179,7 @@ function sendResult(
 }
 
 function send(res: ServerResponse, texts: RestTexts, text: SharedText, head: boolean): void {
-  sendText(res, text, head)
+  sendText(res, texts, text, head)
     .catch(() => res.destroy())
     .finally(() => texts.release(text));
 }

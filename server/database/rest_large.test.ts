@@ -5,6 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rawRequest } from '../testing/raw_http.ts';
 import { createDatabaseService, type DatabaseServiceOptions } from './index.ts';
+import { SendPace } from './rest_texts.ts';
 
 /** About 20 MB of JSON, with list-like nodes, sparse indices and text beyond ASCII. */
 function largeTree(): Record<string, unknown> {
@@ -212,5 +213,40 @@ describe('large texts kept at once', () => {
     );
     const again = await rawRequest(server.url, '/a.json');
     expect(JSON.parse(again.body.toString('utf8'))).toEqual(tree.a);
+  });
+});
+
+describe('large replies sent at once', () => {
+  const tree = largeTree();
+  const textBytes = Buffer.byteLength(JSON.stringify(tree));
+  const rate = 1024 * 1024;
+
+  it.each([
+    { name: 'one reader', readers: 1 },
+    { name: 'three readers, who share the rate', readers: 3 },
+  ])('go out at the rate they share: $name', async ({ readers }) => {
+    // The clock stands still and waits end at once: each wait asked is when that chunk's turn came.
+    const waits: number[] = [];
+    const pace = new SendPace(
+      rate,
+      () => 0,
+      async (ms) => {
+        waits.push(ms);
+      },
+    );
+    const server = await start(tree, { largeReplyPace: pace });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: readers }, () => rawRequest(server.url, '/.json')),
+      );
+      for (const reply of replies) expect(reply.body.length).toBe(textBytes);
+      const allBytes = readers * textBytes;
+      const lastTurn = Math.max(...waits);
+      // The last chunk's turn comes once everything before it has had its share of the rate.
+      expect(lastTurn).toBeGreaterThan(((allBytes - 2 * 1024 * 1024) * 1000) / rate);
+      expect(lastTurn).toBeLessThan((allBytes * 1000) / rate);
+    } finally {
+      await server.close();
+    }
   });
 });

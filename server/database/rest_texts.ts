@@ -10,6 +10,33 @@ export const SMALL_REPLY_CHARS = MiB;
 const PIECES_PER_TURN = 16;
 /** Most distinct texts kept, verdicts of "too big" included. */
 const MAX_TEXTS = 1000;
+/**
+ * Large replies together go out no faster than this, so readers taking them as fast as they
+ * can leave the thread to the guide's clients; a whole 200 MB tree still comes in seconds.
+ */
+export const LARGE_REPLY_BYTES_PER_S = 32 * MiB;
+
+/** One rate of bytes per second, shared by every large reply being sent. */
+export class SendPace {
+  /** When, on `now`'s clock, the bytes already granted will have gone out. */
+  private nextFree = 0;
+
+  constructor(
+    private readonly bytesPerSecond = LARGE_REPLY_BYTES_PER_S,
+    private readonly now: () => number = () => performance.now(),
+    private readonly wait: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
+  ) {}
+
+  /** Waits for the turn to send `bytes` more: grants go out one after another at the rate. */
+  async take(bytes: number): Promise<void> {
+    const now = this.now();
+    // Time nobody used is not saved up for a burst later.
+    const start = Math.max(now, this.nextFree);
+    this.nextFree = start + (bytes * 1000) / this.bytesPerSecond;
+    if (start > now) await this.wait(start - now);
+  }
+}
 
 /** One reply text, shared by everyone who asks for it while it is kept. */
 export interface SharedText {
@@ -41,7 +68,10 @@ export class RestTexts {
   private readonly entries = new Map<string, Entry>();
   private held = 0;
 
-  constructor(readonly maxReadBytes = MAX_REST_READ_BYTES) {
+  constructor(
+    readonly maxReadBytes = MAX_REST_READ_BYTES,
+    readonly pace = new SendPace(),
+  ) {
     this.maxHeldBytes = 2 * maxReadBytes;
   }
 
@@ -147,9 +177,17 @@ function drained(res: ServerResponse): Promise<void> {
   });
 }
 
-/** Sends `chunks` as the body, each once the reader has taken the one before; stops if it leaves. */
-export async function sendChunks(res: ServerResponse, chunks: readonly Buffer[]): Promise<void> {
+/**
+ * Sends `chunks` as the body, each once the reader has taken the one before and `pace` allows
+ * it; stops if the reader leaves.
+ */
+export async function sendChunks(
+  res: ServerResponse,
+  chunks: readonly Buffer[],
+  pace: SendPace,
+): Promise<void> {
   for (const chunk of chunks) {
+    await pace.take(chunk.length);
     if (res.destroyed) return;
     if (!res.write(chunk)) await drained(res);
   }
