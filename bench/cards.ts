@@ -26,7 +26,7 @@ import { generateContent } from '../scripts/generate_content.ts';
 import { startServer, type RunningServer } from '../server/server.ts';
 import { DATABASE_FILE } from '../server/content.ts';
 import { DatabaseNode } from '../src/providers/content_layout.ts';
-import { median } from './spread.ts';
+import { runsFigure } from './spread.ts';
 
 const PLACES = 1000;
 const CPU_SLOWDOWN = 4;
@@ -483,14 +483,6 @@ async function oneRun(
   return { flips, ours, oursWithoutHome, still };
 }
 
-/** "12.3 (11.0–14.1)": the median of the runs and their spread. */
-function runsSpread(values: readonly number[], digits: number, unit = ''): string {
-  const text = (v: number) => v.toFixed(digits);
-  return values.length === 1
-    ? `${text(values[0] ?? NaN)}${unit}`
-    : `${text(median(values))}${unit} (${text(Math.min(...values))}–${text(Math.max(...values))})`;
-}
-
 function printRuns(runs: readonly Run[]): void {
   const rows: [string, (run: Run) => Summary][] = [
     ['guide', (run) => run.ours],
@@ -505,9 +497,9 @@ function printRuns(runs: readonly Run[]): void {
   for (const [label, pick] of rows) {
     const of = (key: keyof Summary) => runs.map((run) => pick(run)[key]);
     console.log(
-      `  ${label.padEnd(22)} late ${runsSpread(of('late'), 1, ' %')}, ` +
-        `longest ${runsSpread(of('longest'), 1, ' ms')}, ` +
-        `peak heap ${runsSpread(
+      `  ${label.padEnd(22)} late ${runsFigure(of('late'), 1, ' %')}, ` +
+        `longest ${runsFigure(of('longest'), 1, ' ms')}, ` +
+        `peak heap ${runsFigure(
           of('peakHeap').map((b) => b / 1024 / 1024),
           1,
           ' MB',
@@ -516,18 +508,18 @@ function printRuns(runs: readonly Run[]): void {
   }
   for (const [label, pick] of rows.slice(0, 2)) {
     console.log(
-      `  ${`${label} / static`.padEnd(31)} late ×${runsSpread(ratio(pick, 'late'), 2)}, ` +
-        `longest ×${runsSpread(ratio(pick, 'longest'), 2)}, ` +
-        `peak heap ×${runsSpread(ratio(pick, 'peakHeap'), 2)}`,
+      `  ${`${label} / static`.padEnd(31)} late ×${runsFigure(ratio(pick, 'late'), 2)}, ` +
+        `longest ×${runsFigure(ratio(pick, 'longest'), 2)}, ` +
+        `peak heap ×${runsFigure(ratio(pick, 'peakHeap'), 2)}`,
     );
   }
   const flips = runs.map((run) => run.flips);
   console.log(
-    `  card turns: late ${runsSpread(
+    `  card turns: late ${runsFigure(
       flips.map((f) => f.late),
       1,
       ' %',
-    )}, longest ${runsSpread(
+    )}, longest ${runsFigure(
       flips.map((f) => f.longest),
       1,
       ' ms',

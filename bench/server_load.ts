@@ -29,7 +29,7 @@ import {
 } from '../src/providers/content_layout.ts';
 import { connectClient, type SdkClient } from '../server/testing/sdk_client.ts';
 import { CASES, hostileContent, isCaseName, lockoutProbe, type CaseName } from './hostile.ts';
-import { median } from './spread.ts';
+import { median, runsFigure } from './spread.ts';
 
 type Kind = 'database read' | 'database query' | 'storage list' | 'storage URL';
 
@@ -335,15 +335,6 @@ async function runCase(
   };
 }
 
-/** "1.23" for one run; "1.23 (1.10–1.40)", the median and spread, for several. */
-function figure(values: readonly number[], digits: number): string {
-  const known = values.filter((v) => !Number.isNaN(v));
-  if (known.length === 0) return '–';
-  const middle = median(known).toFixed(digits);
-  if (known.length === 1) return middle;
-  return `${middle} (${Math.min(...known).toFixed(digits)}–${Math.max(...known).toFixed(digits)})`;
-}
-
 function printTable(runs: readonly Map<string, CaseResult>[], names: readonly CaseName[]): void {
   /** Calm: the figure; attacked: the figure and its ratio to the same run's calm figure. */
   const cell = (name: string, pick: (r: CaseResult) => number, digits: number): string => {
@@ -351,13 +342,13 @@ function printTable(runs: readonly Map<string, CaseResult>[], names: readonly Ca
       const result = results.get(name);
       return result ? pick(result) : NaN;
     });
-    if (name === 'calm') return figure(values, digits);
+    if (name === 'calm') return runsFigure(values, digits);
     const ratios = runs.map((results, i) => {
       const base = results.get('calm');
       return base ? (values[i] ?? NaN) / pick(base) : NaN;
     });
     const middle = median(values);
-    return Number.isNaN(middle) ? '–' : `${middle.toFixed(digits)} ×${figure(ratios, 2)}`;
+    return Number.isNaN(middle) ? '–' : `${middle.toFixed(digits)} ×${runsFigure(ratios, 2)}`;
   };
   const rows = [
     ['case', 'good requests', 'p50 ms', 'p99 ms', 'peak RSS MB', 'peak heap MB'].concat([

@@ -9,8 +9,19 @@ export function median(values: readonly number[]): number {
 
 /** "1234 (1200–1300)": the median and the spread of the runs. */
 export function spread(values: readonly number[], unit = ''): string {
+  return figureOf(values, unit, 0, false);
+}
+
+/** As `spread`, with `digits` decimals, and a single run's value standing alone: "12.3 %". */
+export function runsFigure(values: readonly number[], digits: number, unit = ''): string {
+  return figureOf(values, unit, digits, true);
+}
+
+function figureOf(values: readonly number[], unit: string, digits: number, lone: boolean): string {
   const known = values.filter((v) => !Number.isNaN(v));
   if (known.length === 0) return '–';
-  const [low, high] = [Math.min(...known), Math.max(...known)].map((v) => v.toFixed(0));
-  return `${median(known).toFixed(0)}${unit} (${low}–${high})`;
+  const text = (v: number) => v.toFixed(digits);
+  const middle = `${text(median(known))}${unit}`;
+  if (lone && known.length === 1) return middle;
+  return `${middle} (${text(Math.min(...known))}–${text(Math.max(...known))})`;
 }

@@ -17,7 +17,7 @@ import {
 } from './near_me_state.ts';
 
 /**
- * The "Gần tôi" toggle of a list page: off, asking for the visitor's position, on with it,
+ * The "Gần tôi" toggle of a page: off, asking for the visitor's position, on with it,
  * or failed. The answer comes back as an event of its own, so turning off need not wait for it.
  */
 export class NearMeBloc extends Bloc<NearMeEvent, NearMeState> {
