@@ -46,3 +46,38 @@ export function articlePath(type: string, tag: string): string {
 export function isPicturePath(path: string): boolean {
   return path.startsWith(`${IMAGES_FOLDER}/`);
 }
+
+/**
+ * Phone-sized copies of the pictures, named and placed as Firebase's "Resize Images"
+ * extension names and places them with these settings: in a sub-folder beside the original
+ * (so a folder's listing still holds only the originals), the original's name with the box
+ * appended, in WebP.
+ */
+export const PICTURE_COPIES = {
+  /** The extension's "Cloud Storage path for resized images", relative to the original. */
+  folder: 'thumbs',
+  /** The extension's "Sizes of resized images": each copy fits inside a square of this side. */
+  sizes: [480, 720, 960],
+  /** The extension's "Convert image to preferred types". */
+  format: 'webp',
+} as const;
+
+export type PictureCopySize = (typeof PICTURE_COPIES.sizes)[number];
+
+/**
+ * The path of one copy of the picture at `path`:
+ * `a/b/name.jpg` → `a/b/thumbs/name_480x480.webp`.
+ */
+export function pictureCopyPath(path: string, size: PictureCopySize): string {
+  const slash = path.lastIndexOf('/');
+  const folder = path.slice(0, slash + 1);
+  const file = path.slice(slash + 1);
+  const dot = file.lastIndexOf('.');
+  const stem = dot > 0 ? file.slice(0, dot) : file;
+  return `${folder}${PICTURE_COPIES.folder}/${stem}_${size}x${size}.${PICTURE_COPIES.format}`;
+}
+
+/** Whether a bucket path lies in a folder of picture copies. */
+export function isPictureCopyPath(path: string): boolean {
+  return path.split('/').slice(0, -1).includes(PICTURE_COPIES.folder);
+}
