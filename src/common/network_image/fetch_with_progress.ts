@@ -20,6 +20,17 @@ function announcedSize(response: Response): number | undefined {
   return Number(header);
 }
 
+/** The server answered, but not with the picture. */
+export class PictureRefused extends Error {
+  constructor(
+    url: string,
+    readonly status: number,
+  ) {
+    super(`${url}: HTTP ${status}`);
+    this.name = 'PictureRefused';
+  }
+}
+
 /**
  * Fetches a picture as a blob, reporting progress as its body streams in. A plain
  * fetch, so that the browser's HTTP cache and a service worker can answer it.
@@ -31,7 +42,7 @@ export async function fetchWithProgress(
   priority: RequestPriority = 'auto',
 ): Promise<Blob> {
   const response = await fetch(url, { signal, priority });
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  if (!response.ok) throw new PictureRefused(url, response.status);
   const total = announcedSize(response);
   const type = response.headers.get('Content-Type') ?? '';
   if (!response.body) return response.blob();

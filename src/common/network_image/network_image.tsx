@@ -11,7 +11,8 @@ import {
 } from 'react';
 import { BrokenImageIcon } from './broken_image_icon.tsx';
 import { FetchQueue, type FetchPriority, type QueuedFetch } from './fetch_queue.ts';
-import { fetchWithProgress, type ImageProgress } from './fetch_with_progress.ts';
+import { fetchWithProgress, PictureRefused, type ImageProgress } from './fetch_with_progress.ts';
+import { copyFor, currentScreen, pictureCopies, type PictureUse } from './picture_copy.ts';
 
 export type ImageFit = 'cover' | 'fill';
 
@@ -33,13 +34,15 @@ export interface NetworkImageProps {
   fit: ImageFit;
   /** Loads at once, as a picture on screen, instead of waiting to come near the visible area. */
   eager?: boolean;
+  /** Where it is drawn, to ask for the phone-sized copy that fits before the original. */
+  use?: PictureUse;
   placeholder?: (progress: ImageProgress) => ReactNode;
   errorView?: () => ReactNode;
 }
 
 type Load =
   | { url: string; phase: 'loading'; progress: ImageProgress }
-  | { url: string; phase: 'loaded'; src: string }
+  | { url: string; phase: 'loaded'; src: string; copy?: string }
   | { url: string; phase: 'failed' };
 
 /** How close a picture has come to the visible area; it never goes back. */
@@ -62,10 +65,10 @@ const defaultErrorView = () => <BrokenImageIcon sx={{ color: 'grey.500' }} />;
 
 /** A picture fetched by URL, with a placeholder that follows the download and an error view. */
 export function NetworkImage(props: NetworkImageProps): ReactNode {
-  const { url, alt, fit, eager = false, placeholder, errorView = defaultErrorView } = props;
+  const { url, alt, fit, eager = false, use, placeholder, errorView = defaultErrorView } = props;
   const box = useRef<HTMLDivElement>(null);
   const sight = useSight(box, eager);
-  const [current, fail, retry] = usePicture(url, sight);
+  const [current, fail, retry] = usePicture(url, use, sight);
   let content: ReactNode;
   switch (current.phase) {
     case 'loaded':
@@ -156,7 +159,11 @@ export function retryFailedPictures(): void {
  * try a failed one again. A failed picture tries again by itself when the connection
  * comes back, and keeps its failed look until one of its tries loads.
  */
-function usePicture(url: string, sight: Sight): [Load, () => void, () => void] {
+function usePicture(
+  url: string,
+  use: PictureUse | undefined,
+  sight: Sight,
+): [Load, () => void, () => void] {
   const [load, setLoad] = useState<Load | undefined>(undefined);
   const near = sight !== 'far';
   const priority: FetchPriority = sight === 'shown' ? 'high' : 'low';
@@ -203,19 +210,20 @@ function usePicture(url: string, sight: Sight): [Load, () => void, () => void] {
     const keepFailedLook = failedNow.current;
     if (!keepFailedLook) retrying.current = false;
     const fetching = pictureFetches.add(priorityNow.current, (fetchPriority) =>
-      fetchWithProgress(
+      fetchShown(
         url,
+        use,
         controller.signal,
         (progress) => {
           if (!keepFailedLook) setLoad({ url, phase: 'loading', progress });
         },
         fetchPriority,
       ).then(
-        (blob) => {
+        ({ blob, copy }) => {
           if (controller.signal.aborted) return;
           retrying.current = false;
           objectUrl = URL.createObjectURL(blob);
-          setLoad({ url, phase: 'loaded', src: objectUrl });
+          setLoad({ url, phase: 'loaded', src: objectUrl, copy });
         },
         () => {
           if (controller.signal.aborted) return;
@@ -236,7 +244,42 @@ function usePicture(url: string, sight: Sight): [Load, () => void, () => void] {
       controller.abort();
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
     };
-  }, [near, url, attempt]);
+  }, [near, url, use, attempt]);
 
-  return [current, () => setLoad({ url, phase: 'failed' }), () => retry(1)];
+  const fail = () => {
+    // A copy that cannot be drawn gives way to the original.
+    if (current.phase === 'loaded' && current.copy !== undefined) {
+      pictureCopies.missing(current.copy);
+      setAttempt((n) => n + 1);
+      return;
+    }
+    setLoad({ url, phase: 'failed' });
+  };
+  return [current, fail, () => retry(1)];
+}
+
+/**
+ * The picture as drawn in `use`: its copy when the run has not found copies missing there,
+ * else, or when storage has none, the original.
+ */
+async function fetchShown(
+  url: string,
+  use: PictureUse | undefined,
+  signal: AbortSignal,
+  onProgress: (progress: ImageProgress) => void,
+  priority: RequestPriority,
+): Promise<{ blob: Blob; copy?: string }> {
+  const copy = use === undefined ? undefined : copyFor(url, use, currentScreen());
+  if (copy !== undefined && pictureCopies.worthTrying(copy)) {
+    try {
+      const blob = await fetchWithProgress(copy, signal, onProgress, priority);
+      pictureCopies.loaded();
+      return { blob, copy };
+    } catch (error) {
+      if (signal.aborted) throw error;
+      // Without a network the original may still be in the cache, but the copy may be there next time.
+      if (error instanceof PictureRefused) pictureCopies.missing(copy);
+    }
+  }
+  return { blob: await fetchWithProgress(url, signal, onProgress, priority) };
 }

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { IMAGES_FOLDER } from '../content_layout.ts';
 import { describe, expect, it } from 'vitest';
 import { recordDebugLog } from '../../common/debug_log/testing.ts';
 import { ValueMap } from '../../common/equality/value_map.ts';
@@ -98,6 +99,33 @@ describe('repositories that keep a copy of what they read', () => {
     await expect.poll(() => told.at(-1)).toEqual(['category.jpg', 'a1.jpg', 'a2.jpg']);
     await covers.getCoverImages();
     await expect.poll(() => told.at(-1)).toEqual(['c1.jpg', 'category.jpg', 'a1.jpg', 'a2.jpg']);
+  });
+
+  it('on a phone, tell the picture cache the copies the pages draw beside the originals', async () => {
+    const told: string[][] = [];
+    const phone = { width: 360, height: 760, pixelRatio: 2 };
+    const copy = new SavedCopyRepoImpl(
+      new SavedCopyStore(`copying-test-${++databases}`),
+      new Network(),
+      { keepShown: async (urls) => void told.push([...urls]) },
+      () => phone,
+    );
+    const media = (path: string) =>
+      `http://h/v0/b/demo/o/${encodeURIComponent(`${IMAGES_FOLDER}/${path}`)}?alt=media&token=t`;
+    const relic = DiTichModel.fromJson('r', { name: 'Đình A', images: [media('d/r/a1.jpg')] });
+    const relics = new CopyingDiTichRepo(
+      () => ({
+        getAllDiTich: async () => new ValueMap([[LoaiDiTichModel.fromJson('Đình', 'd'), [relic]]]),
+      }),
+      copy,
+    );
+    await relics.getAllDiTich();
+    await expect
+      .poll(() => told.at(-1))
+      .toEqual([
+        `http://h/v0/b/demo/o/${encodeURIComponent(`${IMAGES_FOLDER}/d/r/thumbs/a1_720x720.webp`)}?alt=media`,
+        media('d/r/a1.jpg'),
+      ]);
   });
 
   it('pass a network failure on as it is', async () => {

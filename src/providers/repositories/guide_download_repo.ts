@@ -28,7 +28,10 @@ export interface PlannedArticle {
 export interface DownloadPlan {
   /** The guide's data, read from the network. */
   parts: Required<SavedParts>;
+  /** What the guide draws of its pictures: their copies where storage has them. */
   pictures: readonly PlannedPicture[];
+  /** The original of every picture, kept in the cache once the photo page showed it. */
+  originals: readonly string[];
   articles: readonly PlannedArticle[];
   /** The bytes of the files to fetch. */
   bytes: number;

@@ -1,7 +1,8 @@
 import { debugLog } from '../../common/debug_log/debug_log.ts';
+import { shownScreen, type Screen } from '../../common/network_image/picture_copy.ts';
 import { articlePath } from '../content_layout.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
-import { picturesOf } from '../data_sources/local/saved_copy_format.ts';
+import { picturesShownOf } from '../data_sources/local/saved_copy_format.ts';
 import type { PictureKeeper } from '../data_sources/local/picture_cache_source.ts';
 import {
   articleKey,
@@ -10,9 +11,10 @@ import {
   type SavedCopyWriter,
 } from '../data_sources/local/saved_copy_store.ts';
 import type { StorageRoom } from '../data_sources/local/storage_room_source.ts';
-import type {
-  StorageFileInfo,
-  StorageFileReader,
+import {
+  isMissingFile,
+  type StorageFileInfo,
+  type StorageFileReader,
 } from '../data_sources/remote/storage_file_source.ts';
 import type { ArticleRepo } from './article_repo.ts';
 import type { DiemDuLichRepo } from './diem_du_lich_repo.ts';
@@ -53,6 +55,8 @@ export interface DownloadSources {
   pictures: PictureKeeper;
   room: StorageRoom;
   network: NetworkWatcher;
+  /** The screen the guide draws on, to take the picture copies it shows (the page's by default). */
+  screen?: () => Screen | undefined;
 }
 
 export class GuideDownloadRepoImpl implements GuideDownloadRepo {
@@ -81,18 +85,31 @@ export class GuideDownloadRepoImpl implements GuideDownloadRepo {
       guide.diemDuLich.getAllDiemDuLich(),
     ]);
     const infoOf = (location: string) => lookUp(guide.files, location, signal);
-    const pictures = await mapAtMost(
-      picturesOf(relics, covers),
-      async (url): Promise<PlannedPicture> => {
-        // A picture in the cache needs no question to storage: the cache knows its size.
-        const cached = await this.sources.pictures.cachedBytes(url);
+    const shown = picturesShownOf(relics, covers, (this.sources.screen ?? shownScreen)());
+    const planOne = async (url: string): Promise<PlannedPicture> => {
+      // A picture in the cache needs no question to storage: the cache knows its size.
+      const cached = await this.sources.pictures.cachedBytes(url);
+      if (cached !== undefined) return { url, name: pictureName(url), bytes: cached, fetch: false };
+      const info = await infoOf(url);
+      return { url, name: pictureName(url), bytes: info?.size ?? 0, fetch: true };
+    };
+    const planned = await mapAtMost(
+      shown.flatMap(({ url, shown }) => shown.map((drawn) => ({ url, drawn }))),
+      async ({ url, drawn }): Promise<PlannedPicture> => {
+        if (drawn === url) return planOne(url);
+        const cached = await this.sources.pictures.cachedBytes(drawn);
         if (cached !== undefined)
-          return { url, name: pictureName(url), bytes: cached, fetch: false };
-        const info = await infoOf(url);
-        return { url, name: pictureName(url), bytes: info?.size ?? 0, fetch: true };
+          return { url: drawn, name: pictureName(drawn), bytes: cached, fetch: false };
+        const info = await copyInfo(guide.files, drawn, signal);
+        // A project without the copy shows the original, so the download takes that.
+        if (info === null) return planOne(url);
+        return { url: drawn, name: pictureName(drawn), bytes: info?.size ?? 0, fetch: true };
       },
       LOOKUPS_AT_ONCE,
     );
+    const pictures = [...new Map(planned.map((picture) => [picture.url, picture])).values()];
+    // Kept with the copies: the photo page opens the originals, and one seen there stays.
+    const originals = shown.map(({ url }) => url);
     const articles = await mapAtMost(
       relicArticles(relics),
       async ({ type, tag }): Promise<PlannedArticle> => {
@@ -108,6 +125,7 @@ export class GuideDownloadRepoImpl implements GuideDownloadRepo {
     return {
       parts: { relics, covers, luuTru, diemDuLich },
       pictures,
+      originals,
       articles,
       bytes: sum(toFetch.map((file) => file.bytes)),
       files: toFetch.length,
@@ -123,7 +141,7 @@ export class GuideDownloadRepoImpl implements GuideDownloadRepo {
     const granted = await this.sources.room.persist().catch(() => false);
     if (!granted) debugLog('download: the browser may clear the copy when the device runs short');
     const guide = this.sources.online();
-    const urls = plan.pictures.map((picture) => picture.url);
+    const urls = [...new Set([...plan.pictures.map((picture) => picture.url), ...plan.originals])];
     // What each picture takes: as storage told, then as the cache counted it.
     const pictureBytes = new Map(plan.pictures.map((picture) => [picture.url, picture.bytes]));
     const keepPictures = () => this.sources.pictures.keep(urls, sum([...pictureBytes.values()]));
@@ -203,6 +221,22 @@ function relicArticles(relics: DiTichMap): { type: string; tag: string }[] {
     }
   }
   return [...found.values()];
+}
+
+/** A copy's size; null when storage has no such copy; undefined when it would not tell. */
+async function copyInfo(
+  files: StorageFileReader,
+  url: string,
+  signal: AbortSignal,
+): Promise<StorageFileInfo | null | undefined> {
+  signal.throwIfAborted();
+  try {
+    return await files.fileInfo(url);
+  } catch (error) {
+    if (isMissingFile(error)) return null;
+    debugLog(`download: ${url}: ${String(error)}`);
+    return undefined;
+  }
 }
 
 /** A file's size and hash; a file storage will not describe is fetched all the same. */

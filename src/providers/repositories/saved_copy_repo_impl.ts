@@ -1,8 +1,9 @@
 import { debugLog } from '../../common/debug_log/debug_log.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
 import type { PictureKeeper } from '../data_sources/local/picture_cache_source.ts';
+import { shownScreen, type Screen } from '../../common/network_image/picture_copy.ts';
 import {
-  picturesOf,
+  picturesShownOf,
   type SavedPartName,
   type SavedParts,
 } from '../data_sources/local/saved_copy_format.ts';
@@ -27,6 +28,7 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
     readonly store: SavedCopyReader & SavedCopyWriter,
     private readonly network: NetworkWatcher,
     private readonly pictures?: Pick<PictureKeeper, 'keepShown'>,
+    private readonly screen: () => Screen | undefined = shownScreen,
   ) {}
 
   get viewing(): Date | null {
@@ -85,7 +87,9 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
       this.store.read('relics'),
       this.store.read('covers'),
     ]);
-    await this.pictures.keepShown(picturesOf(relics, covers));
+    const shown = picturesShownOf(relics, covers, this.screen());
+    // The originals too: the photo page opens them, and one seen there stays.
+    await this.pictures.keepShown([...new Set(shown.flatMap(({ url, shown }) => [...shown, url]))]);
   }
 
   /** A part of the copy; a part never saved is a `NotSavedError`. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ValueMap } from '../../../common/equality/value_map.ts';
+import { pictureCopyUrl, type Screen } from '../../../common/network_image/picture_copy.ts';
 import {
   articlePath,
   categoryPicturePath,
@@ -32,6 +33,7 @@ import {
 } from './download_state.ts';
 
 const TYPE = 'dinh-chua';
+const nameOf = (location: string) => decodeURIComponent(location).split('?')[0]?.split('/').pop();
 const url = (path: string) =>
   `http://127.0.0.1:9199/v0/b/demo/o/${encodeURIComponent(path)}?alt=media&token=t1`;
 
@@ -106,6 +108,10 @@ class Device {
   gate?: Promise<void>;
   running = 0;
   mostRunning = 0;
+  /** The phone the guide draws on; none, and the download takes the originals. */
+  screen?: Screen;
+  /** Picture copies storage holds, by media address, with their sizes. */
+  readonly copies = new Map<string, number>();
 
   private async fetch(name: string, signal?: AbortSignal): Promise<void> {
     this.tries.push(name);
@@ -125,7 +131,12 @@ class Device {
   }
 
   repo(): GuideDownloadRepoImpl {
-    const file = (location: string) => Object.values(FILES).find((f) => f.location === location);
+    const file = (location: string): { name: string; size: number; md5?: string } | undefined =>
+      Object.values(FILES).find((f) => f.location === location) ?? copyFile(location);
+    const copyFile = (location: string) => {
+      const size = this.copies.get(location);
+      return size === undefined ? undefined : { name: nameOf(location) ?? '', size };
+    };
     return new GuideDownloadRepoImpl({
       online: () => ({
         relics: { getAllDiTich: async () => relicMap() },
@@ -141,8 +152,13 @@ class Device {
         files: {
           fileInfo: async (location) => {
             const found = file(location);
-            if (found === undefined) throw new Error(`${location}: object-not-found`);
-            return 'md5' in found ? { size: found.size, md5: found.md5 } : { size: found.size };
+            if (found === undefined)
+              throw Object.assign(new Error(`${location}: not found`), {
+                code: 'storage/object-not-found',
+              });
+            return found.md5 === undefined
+              ? { size: found.size }
+              : { size: found.size, md5: found.md5 };
           },
         },
       }),
@@ -184,6 +200,7 @@ class Device {
           return true;
         },
       },
+      screen: () => this.screen,
       network: {
         online: () => this.online,
         watch: (listener) => {
@@ -449,6 +466,34 @@ describe('downloading the whole guide', () => {
     expect(bloc.state).toEqual(new DownloadIdle(null));
     expect(device.persisted).toBe(0);
     expect(device.tries).toEqual([]);
+  });
+});
+
+describe('the pictures a download takes on a phone', () => {
+  const PHONE: Screen = { width: 360, height: 760, pixelRatio: 2 };
+  const copyOf = (f: FileName) => pictureCopyUrl(FILES[f].location, 720) ?? 'no copy';
+
+  it('takes the copies the guide draws where storage has them, the originals elsewhere, and keeps the originals too', async () => {
+    const device = new Device();
+    device.screen = PHONE;
+    device.copies.set(copyOf('cover'), 100);
+    device.copies.set(copyOf('pictureA'), 300);
+    device.cached.add(copyOf('pictureA'));
+    const { asked, end } = await downloadOn(device);
+    expect(end.constructor.name).toBe('DownloadDone');
+    expect(asked).toMatchObject({
+      bytes: 100 + bytesOf(['category', 'pictureB', 'articleA', 'articleB']),
+    });
+    expect(device.tries.sort()).toEqual(
+      ['2_720x720.webp', ...names(['category', 'pictureB', 'articleA', 'articleB'])].sort(),
+    );
+    expect([...(device.kept.at(-1)?.urls ?? [])].sort()).toEqual(
+      [
+        copyOf('cover'),
+        copyOf('pictureA'),
+        ...(['cover', 'category', 'pictureA', 'pictureB'] as const).map((f) => FILES[f].location),
+      ].sort(),
+    );
   });
 });
 

@@ -1,24 +1,52 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  copyFor,
+  currentScreen,
+  pictureCopies,
+  type PictureUse,
+} from '../../../common/network_image/picture_copy.ts';
 import { h, sp, w } from '../../../common/screen_scale/screen_scale.ts';
 import { textStyle } from '../../theme/theme_text.ts';
 import { VerticalSpace } from '../widgets/space_widgets/vertical_space.tsx';
 
 export type OpenPicture = (url: string) => void;
 
-/** A picture that stays empty while it loads and when it fails. */
-function QuietImage(props: { url: string; alt: string; style: CSSProperties }): ReactNode {
+/**
+ * A picture that stays empty while it loads and when it fails; its phone-sized copy for
+ * `use` first, the original when the copy cannot be had.
+ */
+function QuietImage(props: {
+  url: string;
+  use: PictureUse;
+  alt: string;
+  style: CSSProperties;
+}): ReactNode {
+  const { url, use } = props;
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [copy] = useState(() => {
+    const found = copyFor(url, use, currentScreen());
+    return found !== undefined && pictureCopies.worthTrying(found) ? found : undefined;
+  });
+  const [copyFailed, setCopyFailed] = useState(false);
+  const src = copy !== undefined && !copyFailed ? copy : url;
   return (
     <img
-      src={props.url}
+      src={src}
       alt={props.alt}
       loading="lazy"
       decoding="async"
       draggable={false}
       data-image-state={state}
-      onLoad={() => setState('loaded')}
-      onError={() => setState('failed')}
+      onLoad={() => {
+        if (src === copy) pictureCopies.loaded();
+        setState('loaded');
+      }}
+      onError={() => {
+        // A picture's error does not tell a missing copy from a lost network: only this one gives way.
+        if (src === copy) setCopyFailed(true);
+        else setState('failed');
+      }}
       style={{ ...props.style, visibility: state === 'loaded' ? 'visible' : 'hidden' }}
     />
   );
@@ -41,7 +69,9 @@ export function SinglePicture(props: {
         sx={{ display: 'block', maxWidth: '100%' }}
       >
         <QuietImage
+          key={url}
           url={url}
+          use="single"
           alt={pictureLabel(name, 0)}
           style={{ display: 'block', maxWidth: '100%', height: 'auto', objectFit: 'cover' }}
         />
@@ -92,7 +122,9 @@ export function PhotoRow(props: {
               sx={{ display: 'block', width: '100%', height: '100%' }}
             >
               <QuietImage
+                key={url}
                 url={url}
+                use="strip"
                 alt={pictureLabel(name, index)}
                 style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
               />

@@ -1,4 +1,9 @@
 import { ValueMap } from '../../../common/equality/value_map.ts';
+import {
+  shownUrls,
+  type PictureUse,
+  type Screen,
+} from '../../../common/network_image/picture_copy.ts';
 import { DiemDuLichModel } from '../../models/diem_du_lich_model.ts';
 import { DiTichModel } from '../../models/di_tich_model.ts';
 import { isJsonObject, type JsonMap } from '../../models/json_reader.ts';
@@ -42,12 +47,50 @@ export class SavedFormatError extends Error {
 
 /** Every picture the guide shows, once each: the covers, then each category's and relics'. */
 export function picturesOf(relics?: DiTichMap, covers: readonly string[] = []): string[] {
-  const urls = new Set(covers);
+  return [...pictureUsesOf(relics, covers).keys()];
+}
+
+/**
+ * Where the guide draws each of its pictures: covers in the slideshow, category pictures and
+ * each relic's first picture on the menu's banners, a relic's pictures in its strip, or alone
+ * when it has one.
+ */
+export function pictureUsesOf(
+  relics?: DiTichMap,
+  covers: readonly string[] = [],
+): Map<string, Set<PictureUse>> {
+  const uses = new Map<string, Set<PictureUse>>();
+  const add = (url: string, use: PictureUse) => {
+    const found = uses.get(url) ?? new Set<PictureUse>();
+    uses.set(url, found.add(use));
+  };
+  for (const url of covers) add(url, 'cover');
   for (const [category, items] of relics ?? []) {
-    if (category.images !== undefined) urls.add(category.images);
-    for (const relic of items) for (const url of relic.images ?? []) urls.add(url);
+    if (category.images !== undefined) add(category.images, 'banner');
+    for (const relic of items) {
+      const pictures = relic.images ?? [];
+      pictures.forEach((url, index) => {
+        if (index === 0) add(url, 'banner');
+        add(url, pictures.length === 1 ? 'single' : 'strip');
+      });
+    }
   }
-  return [...urls];
+  return uses;
+}
+
+/**
+ * Every picture the guide shows, with what it draws of it on `screen` (its copies, or the
+ * original); the originals alone when there is no screen to draw on.
+ */
+export function picturesShownOf(
+  relics: DiTichMap | undefined,
+  covers: readonly string[] | undefined,
+  screen: Screen | undefined,
+): { url: string; shown: string[] }[] {
+  return [...pictureUsesOf(relics, covers)].map(([url, uses]) => ({
+    url,
+    shown: screen === undefined ? [url] : shownUrls(url, uses, screen),
+  }));
 }
 
 export function writePart<N extends SavedPartName>(

@@ -28,3 +28,8 @@ export class StorageFileSource implements StorageFileReader {
     return md5Hash === undefined ? { size } : { size, md5: md5Hash };
   }
 }
+
+/** Whether a read failed because storage has no file there. */
+export function isMissingFile(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'storage/object-not-found';
+}

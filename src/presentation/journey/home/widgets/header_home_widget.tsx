@@ -41,6 +41,7 @@ export function HeaderHomeWidget({ coverImgs }: HeaderHomeWidgetProps): ReactNod
         url={url}
         alt={`Ảnh bìa ${index + 1}`}
         fit="cover"
+        use="cover"
         eager={index === 0}
         placeholder={progressPlaceholder}
         errorView={errorIcon}

@@ -129,6 +129,7 @@ function MenuPicture({ url }: { url: string | undefined }): ReactNode {
       url={url}
       alt=""
       fit="fill"
+      use="banner"
       placeholder={progressPlaceholder}
       errorView={errorIcon}
     />
