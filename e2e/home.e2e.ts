@@ -169,7 +169,7 @@ describe('the order the pictures load in', () => {
       files,
     });
     const context = await phone.newContext();
-    const held = await HeldPictures.on(context);
+    const held = await HeldPictures.on(context, Object.keys(files));
     await context.clock.install();
     const guide = await GuidePage.open(context);
     const priorities = new Map<string, string>();

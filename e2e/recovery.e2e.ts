@@ -65,7 +65,7 @@ describe('pictures that failed while the connection was gone', () => {
     async ({ away, back }) => {
       const server = await startGuide(THREE_PICTURES);
       const context = await phone.newContext();
-      const held = await HeldPictures.on(context);
+      const held = await HeldPictures.on(context, Object.keys(THREE_PICTURES.files));
       const guide = await GuidePage.open(context, server.url);
       await guide.waitForHome();
       await held.waitForAsks(3);

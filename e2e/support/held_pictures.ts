@@ -1,9 +1,19 @@
 import type { BrowserContext, Route } from 'playwright-core';
+import { PICTURE_COPIES, pictureCopyPath } from '../../src/providers/content_layout.ts';
 import { isPictureUrl } from '../../src/sw/image_cache_bound.ts';
 
 /** The storage path of a picture download, as the content tree names the file. */
 function picturePath(url: URL): string {
   return decodeURIComponent(url.pathname.slice(url.pathname.lastIndexOf('/o/') + 3));
+}
+
+/** Each phone-sized copy's path, to the original it is a copy of. */
+function originalsOfCopies(originals: readonly string[]): Map<string, string> {
+  return new Map(
+    originals.flatMap((path) =>
+      PICTURE_COPIES.sizes.map((size) => [pictureCopyPath(path, size), path] as const),
+    ),
+  );
 }
 
 const ASK_TIMEOUT_MS = 10_000;
@@ -25,7 +35,9 @@ function newGate(): Gate {
 
 /**
  * Every picture download of a tab (the worker's included) held until the test answers it,
- * and the order in which the pictures were first asked for, by storage path.
+ * and the order in which the pictures were first asked for, by storage path. A copy of one of
+ * the `originals` is held and named as its original: the guide asks for the copy first, and
+ * for the original where the copy is missing.
  */
 export class HeldPictures {
   /** Storage paths in the order first asked for. */
@@ -35,10 +47,13 @@ export class HeldPictures {
   /** Told when a picture is first asked for. */
   private listeners: (() => void)[] = [];
 
-  private constructor() {}
+  private constructor(private readonly originalOf: ReadonlyMap<string, string>) {}
 
-  static async on(context: BrowserContext): Promise<HeldPictures> {
-    const held = new HeldPictures();
+  static async on(
+    context: BrowserContext,
+    originals: readonly string[] = [],
+  ): Promise<HeldPictures> {
+    const held = new HeldPictures(originalsOfCopies(originals));
     await context.route(isPictureUrl, (route) => held.hold(route));
     return held;
   }
@@ -103,7 +118,8 @@ export class HeldPictures {
   }
 
   private async hold(route: Route): Promise<void> {
-    const path = picturePath(new URL(route.request().url()));
+    const asked = picturePath(new URL(route.request().url()));
+    const path = this.originalOf.get(asked) ?? asked;
     const gate = this.gate(path);
     if (!this.asked.includes(path)) {
       this.asked.push(path);

@@ -258,6 +258,9 @@ function usePicture(
   return [current, fail, () => retry(1)];
 }
 
+/** Storage has no such file, or will not give it to anyone. */
+const isMissing = (error: PictureRefused) => error.status === 404 || error.status === 403;
+
 /**
  * The picture as drawn in `use`: its copy when the run has not found copies missing there,
  * else, or when storage has none, the original.
@@ -276,8 +279,9 @@ async function fetchShown(
       pictureCopies.loaded();
       return { blob, copy };
     } catch (error) {
-      if (signal.aborted) throw error;
-      // Without a network the original may still be in the cache, but the copy may be there next time.
+      // A busy server fails the original too: the picture shows broken and tries again later.
+      if (signal.aborted || (error instanceof PictureRefused && !isMissing(error))) throw error;
+      // Without a network the original may still be in the cache; the copy may be there next time.
       if (error instanceof PictureRefused) pictureCopies.missing(copy);
     }
   }
