@@ -1,3 +1,5 @@
+import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { ContentError } from './content.ts';
 import {
   DEFAULT_HOST,
@@ -13,10 +15,17 @@ export interface ServeCommand {
   defaultPort: number;
   /** Whether it serves a built app, which `--dist` may name. */
   takesDist: boolean;
+  /** Whether it can serve over TLS, given `--cert` and `--key`. */
+  takesCertificate?: boolean;
   start(options: ServerOptions): Promise<RunningServer>;
 }
 
-export const usageOf = (invocation: string, defaultPort: number, takesDist: boolean): string =>
+export const usageOf = (
+  invocation: string,
+  defaultPort: number,
+  takesDist: boolean,
+  takesCertificate = false,
+): string =>
   [
     `Usage: ${invocation} [options]`,
     '  --content DIR  content folder with database.json and storage/ (default: content)',
@@ -25,13 +34,20 @@ export const usageOf = (invocation: string, defaultPort: number, takesDist: bool
     "  --rules FILE   database rules whose .indexOn are checked (default: the content folder's database.rules.json, else the repository's)",
     ...(takesDist ? ['  --dist DIR     the built app (default: dist)'] : []),
     '  --latency MS   delay added to every request, to try the guide on a slow network (default: 0)',
+    ...(takesCertificate
+      ? [
+          '  --cert FILE    a certificate (PEM, with its chain) for the address phones open: serves over https, HTTP/2',
+          "  --key FILE     the certificate's private key (PEM); both or neither",
+        ]
+      : []),
   ].join('\n');
 
 /** `npm start`: the built app with the local backend. */
 export const SERVE_BUILT_APP: ServeCommand = {
-  usage: usageOf('npm start --', DEFAULT_PORT, true),
+  usage: usageOf('npm start --', DEFAULT_PORT, true, true),
   defaultPort: DEFAULT_PORT,
   takesDist: true,
+  takesCertificate: true,
   start: startServer,
 };
 
@@ -46,10 +62,12 @@ const MAX_PORT = 65535;
 
 export function parseOptions(
   argv: readonly string[],
-  command: Pick<ServeCommand, 'defaultPort' | 'takesDist'> = SERVE_BUILT_APP,
+  command: Pick<ServeCommand, 'defaultPort' | 'takesDist' | 'takesCertificate'> = SERVE_BUILT_APP,
 ): CliOptions {
   const valueOptions = new Set(['content', 'port', 'host', 'latency', 'rules']);
   if (command.takesDist) valueOptions.add('dist');
+  if (command.takesCertificate === true) ['cert', 'key'].forEach((name) => valueOptions.add(name));
+  const pem: { cert?: string; key?: string } = {};
   const options: CliOptions = {
     content: 'content',
     port: command.defaultPort,
@@ -80,9 +98,46 @@ export function parseOptions(
     } else if (name === 'content') options.content = value;
     else if (name === 'host') options.host = value;
     else if (name === 'rules') options.rules = value;
+    else if (name === 'cert' || name === 'key') pem[name] = value;
     else options.dist = value;
   }
+  if ((pem.cert === undefined) !== (pem.key === undefined)) {
+    throw new UsageError('--cert and --key must be given together');
+  }
+  if (pem.cert !== undefined && pem.key !== undefined)
+    options.tls = readCertificate(pem.cert, pem.key);
   return options;
+}
+
+/** The certificate and its key, checked here so that a wrong file is named rather than OpenSSL's reason. */
+function readCertificate(certPath: string, keyPath: string): { cert: string; key: string } {
+  const cert = readPem('--cert', certPath);
+  const key = readPem('--key', keyPath);
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch {
+    throw new UsageError(`--cert ${certPath}: not a certificate in PEM form`);
+  }
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    throw new UsageError(`--key ${keyPath}: not a private key in PEM form without a passphrase`);
+  }
+  if (!certificate.checkPrivateKey(privateKey)) {
+    throw new UsageError(`--key ${keyPath} is not the key of the certificate ${certPath}`);
+  }
+  return { cert, key };
+}
+
+function readPem(option: string, path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    const reason = error instanceof Error && 'code' in error ? String(error.code) : 'unreadable';
+    throw new UsageError(`${option} ${path}: cannot read the file (${reason})`);
+  }
 }
 
 /** One line for an error the user can act on; other errors keep only their first line. */

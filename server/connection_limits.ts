@@ -1,5 +1,7 @@
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Http2ServerRequest } from 'node:http2';
+import type { Server, Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 
 /** Open connections (keep-alive sockets and WebSockets) one client address may hold. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 64;
@@ -12,6 +14,7 @@ const REFUSED_LINGER_MS = 2000;
 
 /** Seconds a client refused for the connection caps is told to wait. */
 const CAPPED_RETRY_SECONDS = 5;
+const TOO_MANY_TEXT = 'Too many connections\n';
 
 /**
  * Answers a socket whose request is not read with a 503 and closes it, cutting it off should it
@@ -41,9 +44,24 @@ export interface ConnectionLimits {
   uncappedAddresses?: readonly string[];
 }
 
+/** One TCP connection, named alike by its socket, the TLS socket over it and HTTP/2's proxy of that. */
+export function connectionKey(socket: Pick<Socket, 'remoteAddress' | 'remotePort'>): string {
+  return `${socket.remoteAddress ?? ''} ${socket.remotePort ?? ''}`;
+}
+
+/** What the request and upgrade handlers ask of the caps. */
+export interface ConnectionCaps {
+  /**
+   * Whether the request's connection was refused, for the handler to leave it alone. An
+   * HTTP/2 connection can only be answered by its requests: each gets the 503, and the
+   * connection closes once they are.
+   */
+  refused(req: IncomingMessage, res?: ServerResponse): boolean;
+}
+
 /**
- * Answers a connection past its address's share or past the total with a 503 and closes it;
- * returns whether a socket was refused, for the request and upgrade handlers to leave it alone.
+ * Answers a connection past its address's share or past the total with a 503 and closes it.
+ * On a TLS server (`secure`) the 503 waits for the handshake, in the protocol it chose.
  */
 export function limitConnections(
   server: Server,
@@ -52,9 +70,10 @@ export function limitConnections(
     total = MAX_CONNECTIONS,
     uncappedAddresses = [],
   }: ConnectionLimits = {},
-): (socket: Socket) => boolean {
+  secure = false,
+): ConnectionCaps {
   const uncapped = new Set(uncappedAddresses);
-  const refused = new WeakSet<Socket>();
+  const refused = new Set<string>();
   const open = new Map<string, number>();
   let openTotal = 0;
   server.maxConnections = total + REFUSAL_ROOM;
@@ -62,8 +81,11 @@ export function limitConnections(
     const address = clientAddress(socket);
     const mine = open.get(address) ?? 0;
     if ((mine >= perAddress && !uncapped.has(address)) || openTotal >= total) {
-      refused.add(socket);
-      refuseSocket(socket, 'Too many connections\n', CAPPED_RETRY_SECONDS);
+      const key = connectionKey(socket);
+      refused.add(key);
+      socket.once('close', () => refused.delete(key));
+      if (!secure) refuseSocket(socket, TOO_MANY_TEXT, CAPPED_RETRY_SECONDS);
+      else socket.setTimeout(REFUSED_LINGER_MS, () => socket.destroy());
       return;
     }
     open.set(address, mine + 1);
@@ -75,5 +97,25 @@ export function limitConnections(
       else open.delete(address);
     });
   });
-  return (socket) => refused.has(socket);
+  if (secure) {
+    server.on('secureConnection', (socket: TLSSocket) => {
+      if (socket.alpnProtocol !== 'h2' && refused.has(connectionKey(socket)))
+        refuseSocket(socket, TOO_MANY_TEXT, CAPPED_RETRY_SECONDS);
+    });
+  }
+  return {
+    refused(req, res) {
+      if (!refused.has(connectionKey(req.socket))) return false;
+      if (req.httpVersionMajor >= 2 && res !== undefined) {
+        res.writeHead(503, {
+          'Retry-After': String(CAPPED_RETRY_SECONDS),
+          'Content-Type': 'text/plain; charset=utf-8',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        res.end(TOO_MANY_TEXT);
+        (req as unknown as Http2ServerRequest).stream.session?.close();
+      }
+      return true;
+    },
+  };
 }

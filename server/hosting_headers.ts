@@ -15,8 +15,9 @@ export const LOCAL_SERVER: PageHost = 'local server';
 
 /**
  * The local server serves the database on the page's own host and port, which 'self' covers,
- * WebSocket included. No host is named: the worker keeps the page with the headers of its
- * first visit, and a phone that later reaches the server by another name must still connect.
+ * WebSocket included (ws: from an http page, wss: from an https one). No host is named: the
+ * worker keeps the page with the headers of its first visit, and a phone that later reaches
+ * the server by another name must still connect.
  */
 function connectSources(host: PageHost): string[] {
   if (host === LOCAL_SERVER) return [];

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
+import type { AddressInfo, Server, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import { EVERY_RESPONSE_HEADERS } from './hosting_headers.ts';
 import { BUCKET } from './project.ts';
 import { createStaticHost } from './static.ts';
 import { createStorageService } from './storage/index.ts';
-import { limitConnections, type ConnectionLimits } from './connection_limits.ts';
+import { connectionKey, limitConnections, type ConnectionLimits } from './connection_limits.ts';
 import type { RequestHook } from './request_hook.ts';
 
 export interface ServerOptions {
@@ -33,6 +34,8 @@ export interface ServerOptions {
   requestHook?: RequestHook;
   /** Open connections allowed per client address and in total; the defaults suit a town's network. */
   connectionLimits?: ConnectionLimits;
+  /** A certificate (PEM, the chain) and its private key: the server then speaks TLS, HTTP/2 and HTTP/1.1. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 export interface RunningServer {
@@ -132,19 +135,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.handleRequest(req, res, rawPathOf(req));
     },
   );
-  const server = createServer((req, res) => {
-    if (refused(req.socket)) return;
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    if (caps.refused(req, res)) return;
     for (const [name, value] of Object.entries(EVERY_RESPONSE_HEADERS)) res.setHeader(name, value);
     route(req, res).catch(() => {
       if (!res.headersSent)
         res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Internal error\n');
       else res.destroy();
     });
-  });
-  const refused = limitConnections(server, options.connectionLimits);
-  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
-    if (refused(req.socket)) return;
-    if (!backend.handleUpgrade(req, socket, head)) {
+  };
+  const server = options.tls ? secureServer(options.tls, handle) : createServer(handle);
+  const caps = limitConnections(server, options.connectionLimits, options.tls !== undefined);
+  const connections = trackConnections(server);
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (caps.refused(req)) return;
+    if (backend.handleUpgrade(req, socket, head)) connections.upgraded(socket);
+    else {
       socket.on('error', () => socket.destroy());
       const headers = Object.entries(EVERY_RESPONSE_HEADERS).map(
         ([name, value]) => `${name}: ${value}\r\n`,
@@ -171,14 +177,56 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { port } = server.address() as AddressInfo;
 
   return {
-    url: `http://${urlHost(host)}:${port}/`,
+    url: `${options.tls ? 'https' : 'http'}://${urlHost(host)}:${port}/`,
     async close() {
       const closed = new Promise<void>((resolve, reject) =>
         server.close((error) => (error ? reject(error) : resolve())),
       );
       backend.close();
-      server.closeAllConnections();
+      connections.closeAll();
       await closed;
+    },
+  };
+}
+
+/** Requests one HTTP/2 connection may have open at once; Node's default is four billion. */
+const MAX_STREAMS_PER_CONNECTION = 100;
+
+/**
+ * TLS with HTTP/2, and HTTP/1.1 for clients that ask for it, which WebSockets do. Extended
+ * CONNECT (RFC 8441) stays off: with it Chromium would open the database's WebSocket as an
+ * HTTP/2 stream, which the WebSocket library cannot take.
+ */
+function secureServer(
+  tls: NonNullable<ServerOptions['tls']>,
+  handle: (req: IncomingMessage, res: ServerResponse) => void,
+): Server {
+  return createSecureServer(
+    {
+      ...tls,
+      allowHTTP1: true,
+      settings: { maxConcurrentStreams: MAX_STREAMS_PER_CONNECTION, enableConnectProtocol: false },
+    },
+    // Node's HTTP/2 compatibility objects stand in for http's; http_versions.ts reads what differs.
+    handle as unknown as (req: Http2ServerRequest, res: Http2ServerResponse) => void,
+  );
+}
+
+/**
+ * The server's open connections, to end them on close; a WebSocket's is left to the database,
+ * which sends it a close frame first.
+ */
+function trackConnections(server: Server): { upgraded(socket: Socket): void; closeAll(): void } {
+  const open = new Map<string, Socket>();
+  server.on('connection', (socket: Socket) => {
+    const name = connectionKey(socket);
+    open.set(name, socket);
+    socket.once('close', () => open.delete(name));
+  });
+  return {
+    upgraded: (socket) => open.delete(connectionKey(socket)),
+    closeAll() {
+      for (const socket of open.values()) socket.destroy();
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { clientAddress, refuseSocket } from '../connection_limits.ts';
+import { closingHeader } from '../http_versions.ts';
 
 /** How long an address whose client was closed for what it sent is turned away. */
 export const ABUSE_COOL_DOWN_MS = 10_000;
@@ -51,7 +52,7 @@ export class CoolDown {
     const seconds = this.secondsLeft(clientAddress(req.socket));
     if (seconds === 0) return false;
     res.writeHead(503, {
-      Connection: 'close',
+      ...closingHeader(req),
       'Retry-After': String(seconds),
       'Content-Type': 'text/plain; charset=utf-8',
       'Cache-Control': 'no-store',

@@ -7,6 +7,7 @@ import type { IndexCheck } from './rules.ts';
 import { newSessionId } from './websocket.ts';
 import type { HeldBytes } from './limits.ts';
 import { clientAddress } from '../connection_limits.ts';
+import { requestHost } from '../http_versions.ts';
 
 export interface LongPollOptions {
   /** How long a poll waits for something to say before it is answered empty. */
@@ -298,6 +299,6 @@ export class LongPollTransport {
     this.sessions.set(session.id, session);
     mine.add(session);
     this.byAddress.set(address, mine);
-    writeScript(res, session.startScript(req.headers.host ?? 'localhost'));
+    writeScript(res, session.startScript(requestHost(req) ?? 'localhost'));
   }
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readerGone } from '../http_versions.ts';
 import { jsonPieces } from './json_text.ts';
 import { QueryError, isFiltering, parseRestQuery, runQuery, type Query } from './query.ts';
 import { sendChunks, SMALL_REPLY_CHARS, type RestTexts, type SharedText } from './rest_texts.ts';
@@ -62,7 +63,7 @@ async function sendText(
   head: boolean,
 ): Promise<void> {
   await text.ready;
-  if (res.destroyed) return;
+  if (readerGone(res)) return;
   if (text.state === 'tooBig') {
     reply(res, 400, errorBody(TOO_BIG), head);
   } else if (text.state === 'refused') {

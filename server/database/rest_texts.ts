@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { readerGone } from '../http_versions.ts';
 
 const MiB = 1024 * 1024;
 
@@ -188,8 +189,8 @@ export async function sendChunks(
 ): Promise<void> {
   for (const chunk of chunks) {
     await pace.take(chunk.length);
-    if (res.destroyed) return;
+    if (readerGone(res)) return;
     if (!res.write(chunk)) await drained(res);
   }
-  if (!res.destroyed) res.end();
+  if (!readerGone(res)) res.end();
 }

@@ -8,6 +8,7 @@ import type { DatabaseTree } from './tree.ts';
 import type { RequestHook } from '../request_hook.ts';
 import type { IndexCheck } from './rules.ts';
 import type { HeldBytes } from './limits.ts';
+import { requestHost } from '../http_versions.ts';
 import type { CoolDown } from './cool_down.ts';
 import { clientAddress } from '../connection_limits.ts';
 
@@ -148,7 +149,7 @@ export class WebSocketTransport {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     if (this.options.coolDown.refusedUpgrade(req.socket)) return;
     const upgradingSession = url.searchParams.get('s');
-    const host = req.headers.host ?? `${req.socket.localAddress}:${req.socket.localPort}`;
+    const host = requestHost(req) ?? `${req.socket.localAddress}:${req.socket.localPort}`;
     this.server.handleUpgrade(req, socket, head, (ws) => {
       const send = this.attach(ws, req.socket);
       if (upgradingSession === null) send(handshakeMessage(host, newSessionId()));
