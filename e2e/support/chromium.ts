@@ -4,17 +4,39 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 const NAMES_ON_PATH = ['chromium', 'chromium-browser'];
 
+/** Nothing but this machine may be reached, whatever a page asks for. */
+const ONLY_THIS_MACHINE = 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+
 /** Without these, Chromium keeps trying to reach Google's hosts, which a closed network refuses. */
-export const LAUNCH_ARGS = [
+const QUIET_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // Nothing but this machine may be reached, whatever a page asks for.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
+
+export interface LaunchOptions {
+  /** Host names that lead to this machine (127.0.0.1), such as a test certificate's. */
+  namesHere?: readonly string[];
+  /** Certificates taken as valid, by the base64 SHA-256 of their public key. */
+  trustedKeys?: readonly string[];
+}
+
+export function launchArgs({ namesHere = [], trustedKeys = [] }: LaunchOptions = {}): string[] {
+  // The first rule that matches a name wins.
+  const names = namesHere.map((name) => `MAP ${name} 127.0.0.1, `).join('');
+  return [
+    ...QUIET_ARGS,
+    `--host-resolver-rules=${names}${ONLY_THIS_MACHINE}`,
+    ...(trustedKeys.length > 0
+      ? [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`]
+      : []),
+  ];
+}
+
+export const LAUNCH_ARGS = launchArgs();
 
 /** A phone held upright: the viewport the guide is designed for. */
 export const PHONE = {
@@ -57,8 +79,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS });
+export function launchChromium(options?: LaunchOptions): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: launchArgs(options),
+  });
 }
 
 /** A fresh context with the phone profile: its own cookies, storage and cache. */
