@@ -77,14 +77,16 @@ describe('the start of a run', () => {
     const media = (path: string) =>
       `${server.url}v0/b/${BUCKET}/o/${encodeURIComponent(path)}?alt=media&token=`;
 
-    expect(guide.debugLog.map((line) => line.replace(/token=[^,\]]*/g, 'token='))).toEqual([
+    const log = () => guide.debugLog.map((line) => line.replace(/token=[^,\]]*/g, 'token='));
+    await expect.poll(log).toEqual([
       'GetApplicationData',
       'getLoaiDiTichs : {a: A}',
       '/image/a/a.jpg',
       media(categoryPicturePath('a')),
       'getDiTichByType : 1 - {r1: {name: R1, tag: r1, type: a}}',
       `>> cover: [${media(`${COVER_FOLDER}/c1.jpg`)}]`,
-      // The home page asks whether the whole guide was downloaded, for its download button.
+      // Once the home page shows, it asks whether the whole guide was downloaded, for its
+      // download button, whose code loads then.
       'LookUpDownload',
     ]);
   });

@@ -2,12 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_APP } from '../../../server/testing/sdk_client.ts';
 import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
 import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
+import { DownloadBloc } from '../../presentation/blocs/download_bloc/download_bloc.ts';
+import { DownloadBlocKey } from '../../presentation/blocs/download_bloc/download_bloc_key.ts';
 import { NearMeBloc } from '../../presentation/blocs/near_me_bloc/near_me_bloc.ts';
+import { NearMeBlocKey } from '../../presentation/blocs/near_me_bloc/near_me_bloc_key.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
 import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc.ts';
 import { articlePath, COVER_FOLDER, DatabaseNode } from '../../providers/content_layout.ts';
 import { ConnectionSource } from '../../providers/data_sources/remote/connection_source.ts';
 import { LocationSource } from '../../providers/data_sources/local/location_source.ts';
+import { LocationSourceKey } from '../../providers/data_sources/local/location_source_key.ts';
 import { DiTichArticleSource } from '../../providers/data_sources/remote/di_tich_article_source.ts';
 import { DiTichSource } from '../../providers/data_sources/remote/di_tich_source.ts';
 import { DiemDuLichSource } from '../../providers/data_sources/remote/diem_du_lich_source.ts';
@@ -50,6 +54,14 @@ class RecordingLocator extends ServiceLocator {
     super.registerLazySingleton(key, this.noted(key, build));
   }
 
+  override registerLoadableFactory<T>(key: Key<T>, load: () => Promise<() => T>): void {
+    super.registerLoadableFactory(key, async () => this.noted(key, await load()));
+  }
+
+  override registerLoadableLazySingleton<T>(key: Key<T>, load: () => Promise<() => T>): void {
+    super.registerLoadableLazySingleton(key, async () => this.noted(key, await load()));
+  }
+
   private noted<T>(key: Key<T>, build: () => T): () => T {
     return () => {
       this.built.push(key.name);
@@ -89,21 +101,28 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 describe('the state holders', () => {
-  it.each<{ holder: Made; builds: string[] }>([
+  it.each<{ key: Key<unknown>; made: Made; builds: string[] }>([
     // The network's sources wait for the first read: a guide opened from its copy needs none.
-    { holder: AppBloc, builds: ['DiTichRepo', 'SavedCopyRepoImpl', 'ImageRepo'] },
-    { holder: LuuTruBloc, builds: ['LuuTruRepo', 'SavedCopyRepoImpl'] },
-    { holder: DiemDuLichBloc, builds: ['DiemDuLichRepo', 'SavedCopyRepoImpl'] },
-    { holder: SavedCopyBloc, builds: ['SavedCopyRepo', 'SavedCopyRepoImpl'] },
+    { key: AppBloc, made: AppBloc, builds: ['DiTichRepo', 'SavedCopyRepoImpl', 'ImageRepo'] },
+    { key: LuuTruBloc, made: LuuTruBloc, builds: ['LuuTruRepo', 'SavedCopyRepoImpl'] },
+    { key: DiemDuLichBloc, made: DiemDuLichBloc, builds: ['DiemDuLichRepo', 'SavedCopyRepoImpl'] },
+    { key: SavedCopyBloc, made: SavedCopyBloc, builds: ['SavedCopyRepo', 'SavedCopyRepoImpl'] },
+    // Its code loads after the home page shows; its copy is the pages' one.
+    {
+      key: DownloadBlocKey,
+      made: DownloadBloc,
+      builds: ['GuideDownloadRepo', 'SavedCopyRepoImpl'],
+    },
   ])(
-    '$holder.name is built at its first resolve, its repositories in order, and then kept',
-    ({ holder, builds }) => {
+    '$key.name is built at its first resolve, its repositories in order, and then kept',
+    async ({ key, made, builds }) => {
       const locator = filled();
+      await locator.load(key);
       expect(locator.built).toEqual([]);
-      const first = locator.get(holder);
-      expect(first).toBeInstanceOf(holder);
-      expect(locator.built).toEqual([holder.name, ...builds]);
-      expect(locator.get(holder)).toBe(first);
+      const first = locator.get(key);
+      expect(first).toBeInstanceOf(made);
+      expect(locator.built).toEqual([key.name, ...builds]);
+      expect(locator.get(key)).toBe(first);
       expect(locator.built).toHaveLength(builds.length + 1);
     },
   );
@@ -116,9 +135,10 @@ describe('the repositories and sources', () => {
     builds: string[];
   }>([
     { key: ConnectionRepo, made: ConnectionRepoImpl, builds: ['ConnectionSource'] },
-    // A page's own toggle: a new one at each opening.
-    { key: NearMeBloc, made: NearMeBloc, builds: ['LocationRepo', 'LocationSource'] },
+    // A page's own toggle: a new one at each opening, its code loaded with the first.
+    { key: NearMeBlocKey, made: NearMeBloc, builds: ['LocationRepo', 'LocationSource'] },
     { key: LocationRepo, made: LocationRepoImpl, builds: ['LocationSource'] },
+    { key: LocationSourceKey, made: LocationSource, builds: [] },
     ...[
       DiTichSource,
       DiemDuLichSource,
@@ -128,12 +148,12 @@ describe('the repositories and sources', () => {
       ImageStorageSource,
       ConnectionSource,
       DiTichArticleSource,
-      LocationSource,
     ].map((source) => ({ key: source, made: source, builds: [] })),
   ])(
     '$key.name gives a new $made.name at each resolve, with all it needs built anew, in order',
-    (row) => {
+    async (row) => {
       const locator = filled();
+      await locator.load(row.key);
       const [a, b] = [locator.get(row.key), locator.get(row.key)];
       expect(a).toBeInstanceOf(row.made);
       expect(b).toBeInstanceOf(row.made);

@@ -6,10 +6,7 @@ import { ImageStorageSource } from '../../providers/data_sources/remote/image_st
 import { LoaiDiTichSource } from '../../providers/data_sources/remote/loai_di_tich_source.ts';
 import { LoaiLuuTruSource } from '../../providers/data_sources/remote/loai_luu_tru_source.ts';
 import { LuuTruSource } from '../../providers/data_sources/remote/luu_tru_source.ts';
-import { PictureCacheSource } from '../../providers/data_sources/local/picture_cache_source.ts';
 import { NetworkStatusSource } from '../../providers/data_sources/local/network_status.ts';
-import { SavedCopyStore } from '../../providers/data_sources/local/saved_copy_store.ts';
-import { LocationSource } from '../../providers/data_sources/local/location_source.ts';
 import { ArticleRepo } from '../../providers/repositories/article_repo.ts';
 import {
   CopyingArticleRepo,
@@ -18,6 +15,7 @@ import {
   CopyingImageRepo,
   CopyingLuuTruRepo,
 } from '../../providers/repositories/copying_repos.ts';
+import { LocationSourceKey } from '../../providers/data_sources/local/location_source_key.ts';
 import { SavedCopyRepo } from '../../providers/repositories/saved_copy_repo.ts';
 import { SavedCopyRepoImpl } from '../../providers/repositories/saved_copy_repo_impl.ts';
 import { ConnectionRepo } from '../../providers/repositories/connection_repo.ts';
@@ -27,14 +25,14 @@ import { DiTichRepo } from '../../providers/repositories/di_tich_repo.ts';
 import { ImageRepo } from '../../providers/repositories/image_repo.ts';
 import { LuuTruRepo } from '../../providers/repositories/luu_tru_repo.ts';
 import { LocationRepo } from '../../providers/repositories/location_repo.ts';
-import { LocationRepoImpl } from '../../providers/repositories/location_repo_impl.ts';
 import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
 import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
-import { NearMeBloc } from '../../presentation/blocs/near_me_bloc/near_me_bloc.ts';
+import { NearMeBlocKey } from '../../presentation/blocs/near_me_bloc/near_me_bloc_key.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
 import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc.ts';
 import { networkRepos } from './network_repos.ts';
 import { registerDownload } from './register_download.ts';
+import { onFirstUse } from '../locator/on_first_use.ts';
 import { locator as defaultLocator, type ServiceLocator } from '../locator/service_locator.ts';
 
 /**
@@ -56,12 +54,7 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   // The network's repositories are wrapped by ones that keep a copy of what they read.
   locator.registerLazySingleton(
     SavedCopyRepoImpl,
-    () =>
-      new SavedCopyRepoImpl(
-        new SavedCopyStore(),
-        new NetworkStatusSource(),
-        new PictureCacheSource(),
-      ),
+    () => new SavedCopyRepoImpl(savedCopyStore(), new NetworkStatusSource(), pictureCache()),
   );
   locator.registerFactory(SavedCopyRepo, () => locator.get(SavedCopyRepoImpl));
   const copy = () => locator.get(SavedCopyRepoImpl);
@@ -88,8 +81,43 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   locator.registerFactory(ArticleRepo, () => new CopyingArticleRepo(network.articles, copy()));
   locator.registerFactory(DiTichArticleSource, () => new DiTichArticleSource());
   // Each list page has a toggle of its own, starting off at each opening.
-  locator.registerFactory(NearMeBloc, () => new NearMeBloc(locator.get(LocationRepo)));
-  locator.registerFactory(LocationRepo, () => new LocationRepoImpl(locator.get(LocationSource)));
-  locator.registerFactory(LocationSource, () => new LocationSource());
+  locator.registerLoadableFactory(NearMeBlocKey, async () => {
+    const [{ NearMeBloc }] = await Promise.all([
+      import('../../presentation/blocs/near_me_bloc/near_me_bloc.ts'),
+      locator.load(LocationRepo),
+    ]);
+    return () => new NearMeBloc(locator.get(LocationRepo));
+  });
+  locator.registerLoadableFactory(LocationRepo, async () => {
+    const [{ LocationRepoImpl }] = await Promise.all([
+      import('../../providers/repositories/location_repo_impl.ts'),
+      locator.load(LocationSourceKey),
+    ]);
+    return () => new LocationRepoImpl(locator.get(LocationSourceKey));
+  });
+  locator.registerLoadableFactory(LocationSourceKey, async () => {
+    const { LocationSource } =
+      await import('../../providers/data_sources/local/location_source.ts');
+    return () => new LocationSource();
+  });
   registerDownload(locator);
+}
+
+// The saved copy's store and the picture cache, with IndexedDB's code, are not needed to start:
+// they load at their first call, a read or a write of the copy.
+
+function savedCopyStore() {
+  return onFirstUse(async () => {
+    const { SavedCopyStore } =
+      await import('../../providers/data_sources/local/saved_copy_store.ts');
+    return new SavedCopyStore();
+  }, ['info', 'read', 'readArticle', 'articleHashes', 'keep', 'keepArticle', 'keepWhole']);
+}
+
+function pictureCache() {
+  return onFirstUse(async () => {
+    const { PictureCacheSource } =
+      await import('../../providers/data_sources/local/picture_cache_source.ts');
+    return new PictureCacheSource();
+  }, ['keepShown']);
 }

@@ -67,4 +67,33 @@ describe('service locator', () => {
     );
     expect(() => new ServiceLocator().get(Repo)).toThrow('Repo is not registered');
   });
+
+  it('a loadable builder waits for its code: load fetches it once, and again after a failure', async () => {
+    const locator = new ServiceLocator();
+    const fetches: string[] = [];
+    let reachable = false;
+    locator.registerLoadableLazySingleton(Repo, async () => {
+      fetches.push(reachable ? 'fetched' : 'failed');
+      if (!reachable) throw new Error('chunk unreachable');
+      return () => ({ source: new Source() });
+    });
+    expect(fetches).toEqual([]);
+    expect(() => locator.get(Repo)).toThrow('Repo is not loaded: call load(Repo) first');
+    await expect(locator.load(Repo)).rejects.toThrow('chunk unreachable');
+    reachable = true;
+    const loading = locator.load(Repo);
+    expect(locator.load(Repo)).toBe(loading);
+    await loading;
+    expect(locator.get(Repo)).toBe(locator.get(Repo));
+    expect(locator.load(Repo)).toBe(loading);
+    expect(fetches).toEqual(['failed', 'fetched']);
+  });
+
+  it('load settles at once for a builder whose code came with the start', async () => {
+    const locator = new ServiceLocator();
+    fill(locator);
+    await locator.load(Holder);
+    expect(locator.load(Source)).toBe(locator.load(Holder));
+    expect(() => new ServiceLocator().load(Repo)).toThrow('Repo is not registered');
+  });
 });

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { BlocScope } from '../../common/bloc/bloc_react.tsx';
 import { locator } from '../../common/locator/service_locator.ts';
-import { retryFailedPictures } from '../../common/network_image/network_image.tsx';
 import { LifecycleEventHandler } from '../../common/navigation/lifecycle_event_handler.ts';
 import { unfocusOnTap } from '../../common/navigation/unfocus_on_tap.ts';
 import { viewTransitionHeroHook } from '../../common/page_stack/hero.ts';
@@ -16,6 +15,8 @@ import { routers } from '../journey/route/routers.tsx';
 import { addressOf, parseDeepLink, rememberDeepLink } from '../journey/route/deep_link.ts';
 import { pageOverHome } from '../journey/route/page_over_home.ts';
 import { RouteName } from '../journey/route/route_name.ts';
+
+const loadNetworkImage = () => import('../../common/network_image/network_image.tsx');
 
 export const APP_TITLE = 'Du lịch Hòa Vy';
 
@@ -41,7 +42,8 @@ function AppView(): ReactNode {
     // Opened from its copy without a backend, the guide has no database connection to watch.
     if (locator.get(SavedCopyBloc).state.viewing !== null) return;
     return locator.get(ConnectionRepo).watch((connected) => {
-      if (connected) retryFailedPictures();
+      // The pictures' code comes with the first page that draws one, not with the start.
+      if (connected) void loadNetworkImage().then((image) => image.retryFailedPictures());
     });
   }, []);
 

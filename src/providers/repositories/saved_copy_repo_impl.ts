@@ -2,11 +2,7 @@ import { debugLog } from '../../common/debug_log/debug_log.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
 import type { PictureKeeper } from '../data_sources/local/picture_cache_source.ts';
 import { shownScreen, type Screen } from '../../common/network_image/picture_copy.ts';
-import {
-  picturesShownOf,
-  type SavedPartName,
-  type SavedParts,
-} from '../data_sources/local/saved_copy_format.ts';
+import type { SavedPartName, SavedParts } from '../data_sources/local/saved_copy_format.ts';
 import type {
   SavedArticle,
   SavedCopyInfo,
@@ -83,9 +79,11 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
   /** Tells the picture cache which pictures the copy shows now, so that it evicts them last. */
   async keepPictures(): Promise<void> {
     if (!this.pictures) return;
-    const [relics, covers] = await Promise.all([
+    const [relics, covers, { picturesShownOf }] = await Promise.all([
       this.store.read('relics'),
       this.store.read('covers'),
+      // The format's code comes with the store's, after the start.
+      import('../data_sources/local/saved_copy_format.ts'),
     ]);
     const shown = picturesShownOf(relics, covers, this.screen());
     // The originals too: the photo page opens them, and one seen there stays.

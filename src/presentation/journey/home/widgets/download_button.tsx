@@ -17,7 +17,6 @@ import {
   PrepareDownload,
 } from '../../../blocs/download_bloc/download_event.ts';
 import { DownloadAsking } from '../../../blocs/download_bloc/download_state.ts';
-import { ThemeColor } from '../../../theme/theme_color.ts';
 import {
   askText,
   CANCEL_ACTION,
@@ -26,19 +25,7 @@ import {
   REFRESH_TITLE,
   savedLabel,
 } from './download_texts.ts';
-
-/** The smallest target a finger hits reliably. */
-const TOUCH_TARGET = 48;
-
-/** A round icon button over the cover pictures. */
-export const HEADER_BUTTON_SX = {
-  width: TOUCH_TARGET,
-  height: TOUCH_TARGET,
-  color: ThemeColor.white,
-  // Readable over a light picture as over a dark one.
-  backgroundColor: 'rgba(0, 0, 0, 0.35)',
-  '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-} as const;
+import { HEADER_BUTTON_SX, TOUCH_TARGET } from './header_button.ts';
 
 /**
  * The header's button that downloads the whole guide for use without network, and the

@@ -2,23 +2,20 @@ import SearchIcon from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
-import { locator } from '../../../../common/locator/service_locator.ts';
+import { useState, type ReactNode } from 'react';
 import { NetworkImage } from '../../../../common/network_image/network_image.tsx';
 import { heroSourceProps } from '../../../../common/page_stack/hero.ts';
 import { useNavigator } from '../../../../common/page_stack/page_stack_view.tsx';
 import { h } from '../../../../common/screen_scale/screen_scale.ts';
 import { ThemeColor } from '../../../theme/theme_color.ts';
 import { textStyle } from '../../../theme/theme_text.ts';
-import { DownloadBloc } from '../../../blocs/download_bloc/download_bloc.ts';
-import { LookUpDownload } from '../../../blocs/download_bloc/download_event.ts';
 import { RouteName } from '../../route/route_name.ts';
 import { TIM_KIEM_HERO_TAG, TIM_KIEM_TITLE } from '../../tim_kiem/tim_kiem_texts.ts';
 import { VerticalSpace } from '../../widgets/space_widgets/vertical_space.tsx';
-import { DownloadButton, HEADER_BUTTON_SX } from './download_button.tsx';
-import { DownloadPanel } from './download_panel.tsx';
+import { HEADER_BUTTON_SX } from './header_button.ts';
 import { errorIcon, progressPlaceholder } from './image_views.tsx';
 import { ImageSlideshow } from './image_slideshow.tsx';
+import { useDownload } from './use_download.ts';
 
 export const SLIDE_PERIOD_MS = 5000;
 export const HOME_TITLE = 'Hòa Vy - Kim Bảo';
@@ -48,8 +45,7 @@ export function HeaderHomeWidget({ coverImgs }: HeaderHomeWidgetProps): ReactNod
       />
     )),
   );
-  const [download] = useState(() => locator.get(DownloadBloc));
-  useEffect(() => download.add(new LookUpDownload()), [download]);
+  const download = useDownload();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ position: 'relative', alignSelf: 'stretch' }}>
@@ -63,7 +59,7 @@ export function HeaderHomeWidget({ coverImgs }: HeaderHomeWidgetProps): ReactNod
         />
         {/* Beside the slideshow, not in it: a tap here is no swipe of the pictures. */}
         <div style={{ position: 'absolute', top: 4, right: 4, display: 'flex', gap: 4 }}>
-          <DownloadButton bloc={download} />
+          {download && <download.Button bloc={download.bloc} />}
           <SearchButton />
         </div>
       </div>
@@ -80,7 +76,7 @@ export function HeaderHomeWidget({ coverImgs }: HeaderHomeWidgetProps): ReactNod
       >
         {HOME_TITLE}
       </Typography>
-      <DownloadPanel bloc={download} />
+      {download && <download.Panel bloc={download.bloc} />}
     </div>
   );
 }

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { use, useState } from 'react';
 import { useBlocState } from '../../../../common/bloc/bloc_react.tsx';
 import type { GeoPoint } from '../../../../common/geo/distance.ts';
 import { locator } from '../../../../common/locator/service_locator.ts';
-import { NearMeBloc } from '../../../blocs/near_me_bloc/near_me_bloc.ts';
+import type { NearMeBloc } from '../../../blocs/near_me_bloc/near_me_bloc.ts';
+import { NearMeBlocKey } from '../../../blocs/near_me_bloc/near_me_bloc_key.ts';
 import { NearMeOnState } from '../../../blocs/near_me_bloc/near_me_state.ts';
 import { identityKey } from '../service_list/identity_key.ts';
 
@@ -15,7 +16,9 @@ export interface NearMe {
 
 /** A page's "Gần tôi": a toggle of its own, off at each opening. */
 export function useNearMe(): NearMe {
-  const [bloc] = useState(() => locator.get(NearMeBloc));
+  // The page waits for near me's code, which is not part of the start, on its first opening only.
+  use(locator.load(NearMeBlocKey));
+  const [bloc] = useState(() => locator.get(NearMeBlocKey));
   const state = useBlocState(bloc);
   return { bloc, here: state instanceof NearMeOnState ? state.here : undefined };
 }
