@@ -17,6 +17,7 @@ import { UsageError, generateContent, parseArguments } from './generate_content.
 import { DATABASE_FILE, storageFile } from '../server/content.ts';
 import { folderAccess } from './lib/content_access.ts';
 import { validateContent } from './lib/content_validator.ts';
+import { writePictureCopies } from './lib/picture_copies.ts';
 import { contentFacts, houseStyleDepartures, missingVariety } from './testing/house_style.ts';
 import { jpegProblem } from './testing/jpeg_layout.ts';
 
@@ -62,6 +63,20 @@ describe('generateContent', () => {
     const facts = await contentFacts(out);
     expect(houseStyleDepartures(facts)).toEqual([]);
     expect(missingVariety(facts)).toEqual([]);
+  });
+
+  it('with the copies of its pictures, still passes the checks, the copies no pictures of their own', async () => {
+    const { out } = generate('copied');
+    const before = await contentFacts(out);
+    const copies = await writePictureCopies(out);
+    expect([copies.written.length, copies.problems]).toEqual([copies.pictures, []]);
+    const findings = await validateContent(await folderAccess(out));
+    expect(findings.filter((f) => f.level === 'error' || !/^no pictures? /.test(f.what))).toEqual(
+      [],
+    );
+    const facts = await contentFacts(out);
+    expect(facts).toEqual(before);
+    expect(houseStyleDepartures(facts)).toEqual([]);
   });
 
   it('writes as many relics and places as asked, over the two accommodation categories', () => {
@@ -151,6 +166,11 @@ describe('parseArguments', () => {
         '--force',
       ]),
     ).toEqual({ relics: 1000, places: 500, categories: 12, out: 'd', seed: 'x', force: true });
+  });
+
+  it('takes --copies, and leaves the copies out unless told', () => {
+    expect(parseArguments(['--out', 'd', '--copies']).copies).toBe(true);
+    expect(parseArguments(['--out', 'd']).copies).toBeUndefined();
   });
 
   it('makes the eight built-in relic categories unless told', () => {

@@ -1,6 +1,7 @@
 // Writes a large content folder for scale tests and benchmarks:
 //   npm run content:generate -- --relics 1000 --places 500 --out DIR [--categories N]
-//     [--seed TEXT] [--force]
+//     [--seed TEXT] [--force] [--copies]
+// --copies also writes the pictures' phone-sized copies, as npm run content:resize does.
 // The relic categories are eight built-in ones (the menu's first, "khai-quat", is the fifth and
 // its last, "nha-tran", the third), cut short or followed by numbered ones to make N.
 import {
@@ -25,6 +26,7 @@ import {
 import { DATABASE_FILE, STORAGE_DIR, storageFile } from '../server/content.ts';
 import { slugify, type Json, type JsonObject } from './lib/content_records.ts';
 import { makePicture, thumbnailDataUri } from './lib/picture.ts';
+import { summaryLines, writePictureCopies } from './lib/picture_copies.ts';
 import { integerBetween, pick, seededRandom, type Random } from './lib/random.ts';
 
 export interface GenerateOptions {
@@ -35,6 +37,8 @@ export interface GenerateOptions {
   out: string;
   seed: string;
   force: boolean;
+  /** Whether the command goes on to write the pictures' copies. */
+  copies?: boolean;
 }
 
 export interface GenerateResult {
@@ -66,6 +70,7 @@ export function parseArguments(argv: readonly string[]): GenerateOptions {
         out: { type: 'string' },
         seed: { type: 'string' },
         force: { type: 'boolean' },
+        copies: { type: 'boolean' },
       },
       strict: true,
       allowPositionals: false,
@@ -97,6 +102,7 @@ export function parseArguments(argv: readonly string[]): GenerateOptions {
     out: values.out,
     seed: values.seed ?? DEFAULTS.seed,
     force: values.force ?? false,
+    ...(values.copies === true ? { copies: true } : {}),
   };
 }
 
@@ -512,7 +518,7 @@ export function generateContent(options: GenerateOptions): GenerateResult {
   };
 }
 
-function main(argv: readonly string[]): number {
+async function main(argv: readonly string[]): Promise<number> {
   try {
     const started = performance.now();
     const options = parseArguments(argv);
@@ -523,6 +529,9 @@ function main(argv: readonly string[]): number {
         `${result.places} places, ` +
         `${result.destinations} destinations, ${result.files} files in ${seconds} s`,
     );
+    if (options.copies === true) {
+      for (const line of summaryLines(await writePictureCopies(options.out))) console.log(line);
+    }
     return 0;
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
@@ -533,5 +542,5 @@ function main(argv: readonly string[]): number {
 
 const entry = process.argv[1];
 if (entry !== undefined && resolve(entry) === fileURLToPath(import.meta.url)) {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = await main(process.argv.slice(2));
 }

@@ -1,4 +1,4 @@
-// Draws the sample content's pictures from content/database.json:
+// Draws the sample content's pictures from content/database.json, and their copies:
 //   npx tsx scripts/make_sample_pictures.ts
 // The images folder is rebuilt from scratch, so a relic given fewer pictures loses the rest.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +17,7 @@ import { LoaiDiTichModel } from '../src/providers/models/loai_di_tich_model.ts';
 import { DATABASE_FILE, storageFile } from '../server/content.ts';
 import { isObject, type JsonObject } from './lib/content_records.ts';
 import { makePicture } from './lib/picture.ts';
+import { summaryLines, writePictureCopies } from './lib/picture_copies.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SAMPLE_CONTENT = join(ROOT, 'content');
@@ -122,7 +123,7 @@ function required(text: string | undefined, where: string, key: string): string 
 
 export const PACKAGED_COVER_PICTURE = { seed: 'assets/images/cover.jpg', title: 'Du lich Hoa Vy' };
 
-function main(): void {
+async function main(): Promise<void> {
   const database: unknown = JSON.parse(readFileSync(join(SAMPLE_CONTENT, DATABASE_FILE), 'utf8'));
   const plan = planSamplePictures(database);
   rmSync(storageFile(SAMPLE_CONTENT, IMAGES_FOLDER), { recursive: true, force: true });
@@ -143,7 +144,8 @@ function main(): void {
     `${written.length} pictures, ${kb(sizes.reduce((a, b) => a + b, 0))} in all, ` +
       `${kb(Math.min(...sizes))} to ${kb(Math.max(...sizes))} each`,
   );
+  for (const line of summaryLines(await writePictureCopies(SAMPLE_CONTENT))) console.log(line);
 }
 
 const entry = process.argv[1];
-if (entry !== undefined && resolve(entry) === fileURLToPath(import.meta.url)) main();
+if (entry !== undefined && resolve(entry) === fileURLToPath(import.meta.url)) await main();

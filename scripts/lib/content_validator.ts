@@ -69,7 +69,7 @@ export interface Finding {
 
 class Findings {
   readonly all: Finding[] = [];
-  /** Pictures already looked into: relics that share a folder share its files. */
+  /** Pictures already looked into, in the order the guide meets them: relics that share a folder share its files. */
   readonly pictures = new Set<string>();
   error(place: string, what: string): void {
     this.all.push({ level: 'error', place, what });
@@ -84,6 +84,15 @@ class Findings {
  * guide's own readers, one at a time, so that one bad record does not hide the others.
  */
 export async function validateContent(access: ContentAccess): Promise<Finding[]> {
+  return (await surveyContent(access)).all;
+}
+
+/** Every file the guide shows as a picture (the covers, the category and relic pictures), by its bucket path. */
+export async function picturesShown(access: ContentAccess): Promise<string[]> {
+  return [...(await surveyContent(access)).pictures];
+}
+
+async function surveyContent(access: ContentAccess): Promise<Findings> {
   const report = new Findings();
   const node = async (name: DatabaseNodeName) => normalize(await access.node(name));
 
@@ -97,7 +106,7 @@ export async function validateContent(access: ContentAccess): Promise<Finding[]>
   const placeTags = checkAccommodationCategories(report, await node(DatabaseNode.loaiLuuTru));
   checkPlaces(report, await node(DatabaseNode.luuTrus), placeTags);
   checkDestinations(report, await node(DatabaseNode.diemDuLich));
-  return report.all;
+  return report;
 }
 
 export function formatFinding(finding: Finding): string {

@@ -13,6 +13,8 @@ import {
   COVER_FOLDER,
   DatabaseNode,
   IMAGES_FOLDER,
+  isPictureCopyPath,
+  PICTURE_COPIES,
   relicPicturesFolder,
   type DatabaseNodeName,
 } from '../../src/providers/content_layout.ts';
@@ -85,7 +87,7 @@ export interface ContentFacts {
   destinations: DestinationFacts[];
   coverFiles: number;
   coverSubfolderFiles: number;
-  /** Every file under the images folder, subfolders included. */
+  /** Every file under the images folder, subfolders included, but for the pictures' copies. */
   pictures: PictureFacts[];
 }
 
@@ -161,7 +163,7 @@ export async function contentFacts(dir: string): Promise<ContentFacts> {
 
   const cover = await access.list(COVER_FOLDER);
   let coverSubfolderFiles = 0;
-  for (const folder of cover.folders) {
+  for (const folder of cover.folders.filter((name) => name !== PICTURE_COPIES.folder)) {
     coverSubfolderFiles += (await filesIn(`${COVER_FOLDER}/${folder}`)).length;
   }
   return {
@@ -340,14 +342,11 @@ function picturesIn(dir: string): PictureFacts[] {
   const files = readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) =>
     entry.isFile(),
   );
-  return files.map((entry) => {
+  return files.flatMap((entry) => {
     const file = join(entry.parentPath, entry.name);
+    const path = relative(join(dir, STORAGE_DIR), file).split(sep).join('/');
+    if (isPictureCopyPath(path)) return [];
     const stat = statSync(file);
-    return {
-      path: relative(join(dir, STORAGE_DIR), file).split(sep).join('/'),
-      file,
-      bytes: stat.size,
-      identity: `${stat.dev}:${stat.ino}`,
-    };
+    return [{ path, file, bytes: stat.size, identity: `${stat.dev}:${stat.ino}` }];
   });
 }

@@ -154,8 +154,9 @@ describe('listing through links', () => {
 
 describe('download URLs and metadata', () => {
   const picture = Buffer.from('JPEG bytes of Đình làng');
+  const copy = 'dulich-kimbao/images/thumbs/Đình làng_480x480.webp';
   const running = serve({
-    files: { 'dulich-kimbao/images/Đình làng.jpg': picture, 'a.html': '<p>x</p>' },
+    files: { 'dulich-kimbao/images/Đình làng.jpg': picture, [copy]: 'WebP', 'a.html': '<p>x</p>' },
   });
   const pictureRef = (): ReturnType<typeof ref> =>
     ref(running().client.storage, 'dulich-kimbao/images/Đình làng.jpg');
@@ -166,6 +167,16 @@ describe('download URLs and metadata', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await reply.arrayBuffer())).toEqual(picture);
+  });
+
+  it.each([
+    ['a picture', 'dulich-kimbao/images/Đình làng.jpg', 'image/jpeg'],
+    ['a picture copy', copy, 'image/webp'],
+  ])('gives %s its type in the metadata and in the download', async (_, path, type) => {
+    const fileRef = ref(running().client.storage, path);
+    expect((await getMetadata(fileRef)).contentType).toBe(type);
+    const reply = await fetch(await getDownloadURL(fileRef));
+    expect(reply.headers.get('content-type')).toBe(type);
   });
 
   it('gives the same URL each time for an unchanged file', async () => {
