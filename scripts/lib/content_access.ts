@@ -46,6 +46,8 @@ export interface ContentAccess {
   bytes(path: string, max: number): Promise<Uint8Array | undefined>;
   /** The first `count` bytes of a storage file (fewer if it is shorter); undefined when there is no such file. */
   head(path: string, count: number): Promise<Uint8Array | undefined>;
+  /** When storage last wrote a file (its `updated` time, a file's modification time); undefined when there is no such file. */
+  modified(path: string): Promise<Date | undefined>;
   /** Lets go of any connection, so that the process can end. */
   close?(): Promise<void>;
 }
@@ -132,6 +134,10 @@ export async function folderAccess(dir: string): Promise<ContentAccess> {
         await file.close();
       }
     },
+    async modified(path) {
+      const object = await findObject(storageRoot, path);
+      return typeof object === 'string' ? undefined : object.modified;
+    },
   };
 }
 
@@ -201,6 +207,14 @@ export async function serverAccess(url: string): Promise<ContentAccess> {
       if (reply.status === 416) return new Uint8Array();
       return new Uint8Array(await reply.arrayBuffer()).subarray(0, count);
     },
+    async modified(path) {
+      const object = at(`${objects}/${encodeURIComponent(path)}`);
+      const metadata = await getJson(object, true);
+      if (metadata === undefined) return undefined;
+      const updated = isRecord(metadata) ? timeOf(metadata.updated) : undefined;
+      if (updated === undefined) throw new AccessError(`${object.href}: metadata without updated`);
+      return updated;
+    },
   };
 }
 
@@ -229,16 +243,14 @@ export function projectAccess(
   storage.maxOperationRetryTime = answerWithinMs;
   const database = databaseRef(db).toString();
   const bucket = storageRef(storage).toString();
-  const sizeOf = async (path: string): Promise<number | undefined> => {
-    const metadata = await fromStorage(
-      getMetadata(storageRef(storage, path)),
-      `${bucket}${path}`,
-    ).catch((error: unknown) => {
-      if (error instanceof MissingFile) return undefined;
-      throw error;
-    });
-    return metadata?.size;
-  };
+  const metadataOf = (path: string) =>
+    fromStorage(getMetadata(storageRef(storage, path)), `${bucket}${path}`).catch(
+      (error: unknown) => {
+        if (error instanceof MissingFile) return undefined;
+        throw error;
+      },
+    );
+  const sizeOf = async (path: string) => (await metadataOf(path))?.size;
 
   return {
     async node(name) {
@@ -269,6 +281,14 @@ export function projectAccess(
       return new Uint8Array(
         await fromStorage(getBytes(storageRef(storage, path), count), `${bucket}${path}`),
       );
+    },
+    async modified(path) {
+      const metadata = await metadataOf(path);
+      if (metadata === undefined) return undefined;
+      const updated = timeOf(metadata.updated);
+      if (updated === undefined)
+        throw new AccessError(`${bucket}${path}: metadata without updated`);
+      return updated;
     },
     close: () => deleteApp(app),
   };
@@ -338,6 +358,13 @@ async function getJson(url: URL, missingIsAbsent = false): Promise<unknown> {
   } catch {
     throw new AccessError(`${url.href}: not JSON`);
   }
+}
+
+/** A storage time stamp (RFC 3339) as a date; undefined for anything else. */
+function timeOf(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const time = new Date(value);
+  return Number.isNaN(time.getTime()) ? undefined : time;
 }
 
 function storageBucketOf(defaults: unknown): string | undefined {

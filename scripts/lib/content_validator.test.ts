@@ -1,8 +1,19 @@
+import { utimes } from 'node:fs/promises';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { storageFile } from '../../server/content.ts';
+import { firebaseDefaults } from '../../server/defaults.ts';
 import { withContent, type ContentFolder } from '../../server/testing/content_fixture.ts';
 import { startServer } from '../../server/server.ts';
-import { folderAccess, serverAccess } from './content_access.ts';
-import { ARTICLE_LIMIT, exitStatusOf, validateContent, type Finding } from './content_validator.ts';
+import { pictureCopyPath } from '../../src/providers/content_layout.ts';
+import { folderAccess, projectAccess, serverAccess } from './content_access.ts';
+import {
+  ARTICLE_LIMIT,
+  COPY_TIME_SLACK_MS,
+  exitStatusOf,
+  validateContent,
+  type Finding,
+} from './content_validator.ts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Tree = { [key: string]: Json };
@@ -80,6 +91,8 @@ function goodFiles(): Files {
 interface Damage {
   database?: (db: Tree) => void;
   files?: (files: Files) => void;
+  /** Runs on the written folder, for what a file's bytes cannot say, such as its time. */
+  written?: (dir: string) => Promise<void>;
 }
 
 const folders: ContentFolder[] = [];
@@ -94,6 +107,7 @@ async function treeWith(damage: Damage): Promise<string> {
   damage.files?.(files);
   const folder = await withContent({ database, files: Object.fromEntries(files) });
   folders.push(folder);
+  await damage.written?.(folder.dir);
   return folder.dir;
 }
 
@@ -700,6 +714,168 @@ describe('the pictures the guide shows', () => {
   });
 });
 
+const webp = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 90, g: 60, b: 30 } } })
+    .webp()
+    .toBuffer();
+/** Stands in for every copy: a WebP picture inside the smallest box. */
+const COPY = new Uint8Array(await webp(4, 3));
+const TOO_WIDE_COPY = new Uint8Array(await webp(481, 2));
+const SIZES = [480, 720, 960] as const;
+const PICTURES = [
+  `${IMAGES}/cover/1.jpg`,
+  `${IMAGES}/dinh-chua/dinh-chua.jpg`,
+  `${IMAGES}/nha-tran/nha-tran.jpg`,
+  `${IMAGES}/dinh-chua/dinh-a/1.jpg`,
+  `${IMAGES}/nha-tran/den-b/1.jpg`,
+];
+
+/** Every picture of the good tree with its three copies, and then `damage`. */
+const withCopies = (damage: Damage = {}): Damage => ({
+  ...damage,
+  files: (f) => {
+    for (const picture of PICTURES)
+      for (const size of SIZES) f.set(pictureCopyPath(picture, size), COPY);
+    damage.files?.(f);
+  },
+});
+
+/** Dates the copies of `picture` at `size`s to `ms` before the picture itself. */
+const copiesDated =
+  (picture: string, ms: number, sizes: readonly (typeof SIZES)[number][] = SIZES) =>
+  async (dir: string) => {
+    const now = Date.now();
+    await utimes(storageFile(dir, picture), new Date(now), new Date(now));
+    for (const size of sizes) {
+      const then = new Date(now - ms);
+      await utimes(storageFile(dir, pictureCopyPath(picture, size)), then, then);
+    }
+  };
+
+describe('the copies of the pictures', () => {
+  it.each<[string, Damage]>([
+    ['every picture with its three copies', withCopies()],
+    [
+      'copies a little older than their picture, as a checkout or an upload leaves them',
+      withCopies({ written: copiesDated(`${IMAGES}/cover/1.jpg`, COPY_TIME_SLACK_MS / 2) }),
+    ],
+    ['no copy at all, the guide showing the pictures themselves', {}],
+    [
+      'copies of a picture the guide does not show',
+      {
+        files: (f) => {
+          f.set(`${IMAGES}/cover/old/x.jpg`, JPEG);
+          f.set(pictureCopyPath(`${IMAGES}/cover/old/x.jpg`, 480), COPY);
+        },
+      },
+    ],
+  ])('accepts %s', async (_, damage) => {
+    expect(await checkFolder(await treeWith(damage))).toEqual([]);
+  });
+
+  it.each<[string, Damage, Expected[]]>([
+    [
+      'a copy missing at one size',
+      withCopies({ files: (f) => f.delete(`${IMAGES}/cover/thumbs/1_720x720.webp`) }),
+      [
+        [
+          'warning',
+          'storage: dulich-kimbao/images/cover/1.jpg',
+          'no copy thumbs/1_720x720.webp: the guide downloads this picture in full in its place',
+        ],
+      ],
+    ],
+    [
+      'a picture without copies where the others have theirs',
+      withCopies({
+        files: (f) => {
+          for (const size of SIZES)
+            f.delete(pictureCopyPath(`${IMAGES}/nha-tran/nha-tran.jpg`, size));
+        },
+      }),
+      [
+        [
+          'warning',
+          'storage: dulich-kimbao/images/nha-tran/nha-tran.jpg',
+          'no copies thumbs/nha-tran_480x480.webp, thumbs/nha-tran_720x720.webp, ' +
+            'thumbs/nha-tran_960x960.webp: the guide downloads this picture in full in their place',
+        ],
+      ],
+    ],
+    [
+      'copies made before the picture was last changed',
+      withCopies({
+        written: copiesDated(
+          `${IMAGES}/dinh-chua/dinh-a/1.jpg`,
+          2 * COPY_TIME_SLACK_MS,
+          [480, 960],
+        ),
+      }),
+      [
+        [
+          'warning',
+          'storage: dulich-kimbao/images/dinh-chua/dinh-a/1.jpg',
+          'its copies thumbs/1_480x480.webp, thumbs/1_960x960.webp are older than the picture: ' +
+            'the guide shows it as it was; make the copies again',
+        ],
+      ],
+    ],
+    [
+      'a copy that is no picture',
+      withCopies({ files: (f) => f.set(`${IMAGES}/nha-tran/den-b/thumbs/1_960x960.webp`, 'webp') }),
+      [
+        [
+          'warning',
+          'storage: dulich-kimbao/images/nha-tran/den-b/1.jpg',
+          'its copy thumbs/1_960x960.webp is no WebP picture that fits its size: ' +
+            'the guide downloads this picture in full in its place',
+        ],
+      ],
+    ],
+    [
+      'a copy wider than its box',
+      withCopies({
+        files: (f) => f.set(`${IMAGES}/dinh-chua/thumbs/dinh-chua_480x480.webp`, TOO_WIDE_COPY),
+      }),
+      [
+        [
+          'warning',
+          'storage: dulich-kimbao/images/dinh-chua/dinh-chua.jpg',
+          'its copy thumbs/dinh-chua_480x480.webp is no WebP picture that fits its size: ' +
+            'the guide downloads this picture in full in its place',
+        ],
+      ],
+    ],
+    [
+      'a picture that is no picture, and has no copies',
+      withCopies({
+        files: (f) => {
+          f.set(`${IMAGES}/cover/1.jpg`, 'jpeg');
+          for (const size of SIZES) f.delete(pictureCopyPath(`${IMAGES}/cover/1.jpg`, size));
+        },
+      }),
+      [
+        [
+          'error',
+          'storage: dulich-kimbao/images/cover/1.jpg',
+          'not a JPEG picture: the guide shows a broken picture in its place',
+        ],
+      ],
+    ],
+  ])('warns of %s', async (_, damage, expected) => {
+    expectFindings(await checkFolder(await treeWith(damage)), expected);
+  });
+});
+
+/** Copies missing, old and broken at once. */
+const copyFaults = withCopies({
+  files: (f) => {
+    f.delete(`${IMAGES}/cover/thumbs/1_720x720.webp`);
+    f.set(`${IMAGES}/nha-tran/den-b/thumbs/1_960x960.webp`, 'webp');
+  },
+  written: copiesDated(`${IMAGES}/dinh-chua/dinh-a/1.jpg`, 2 * COPY_TIME_SLACK_MS),
+});
+
 /** Several independent faults in one tree: each must show, none may hide another. */
 const manyFaults: Damage = {
   database: (db) => {
@@ -778,6 +954,7 @@ describe('the validator against a running server', () => {
           },
         }),
     ],
+    ['a tree with copies missing, old and broken', () => treeWith(copyFaults)],
   ])('reports %s as the folder check does', async (_, make) => {
     const dir = await make();
     const fromFolder = await checkFolder(dir);
@@ -788,5 +965,21 @@ describe('the validator against a running server', () => {
       await server.close();
     }
     expect(fromFolder.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the validator against a project read through the SDK', () => {
+  it('dates the copies by their storage times as the folder check does by the files', async () => {
+    const dir = await treeWith(copyFaults);
+    const fromFolder = await checkFolder(dir);
+    const server = await startServer({ content: dir, port: 0, dist: 'no-app' });
+    const access = projectAccess(firebaseDefaults(new URL(server.url).host));
+    try {
+      expect(await validateContent(access)).toEqual(fromFolder);
+    } finally {
+      await access.close?.();
+      await server.close();
+    }
+    expect(fromFolder.filter((finding) => finding.what.includes('thumbs/'))).toHaveLength(3);
   });
 });

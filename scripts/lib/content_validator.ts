@@ -27,9 +27,13 @@ import {
   categoryPicturePath,
   COVER_FOLDER,
   DatabaseNode,
+  PICTURE_COPIES,
+  pictureCopyPath,
   relicPicturesFolder,
   type DatabaseNodeName,
+  type PictureCopySize,
 } from '../../src/providers/content_layout.ts';
+import { WEBP_HEADER_BYTES, webpSize } from './webp_header.ts';
 
 /** The article download's limit: a file that reaches it is taken as too large. */
 export const ARTICLE_LIMIT = ARTICLE_MAX_BYTES;
@@ -67,10 +71,15 @@ export interface Finding {
   what: string;
 }
 
+/** A checkout or a folder's upload writes a picture and its copies moments apart, in any order. */
+export const COPY_TIME_SLACK_MS = 10 * 60_000;
+
 class Findings {
   readonly all: Finding[] = [];
   /** Pictures already looked into, in the order the guide meets them: relics that share a folder share its files. */
   readonly pictures = new Set<string>();
+  /** Those of them that hold a picture. */
+  readonly decodable: string[] = [];
   error(place: string, what: string): void {
     this.all.push({ level: 'error', place, what });
   }
@@ -84,7 +93,9 @@ class Findings {
  * guide's own readers, one at a time, so that one bad record does not hide the others.
  */
 export async function validateContent(access: ContentAccess): Promise<Finding[]> {
-  return (await surveyContent(access)).all;
+  const report = await surveyContent(access);
+  await checkPictureCopies(report, access);
+  return report.all;
 }
 
 /** Every file the guide shows as a picture (the covers, the category and relic pictures), by its bucket path. */
@@ -349,6 +360,7 @@ async function checkPictures(
     const extension = /\.([^./]+)$/.exec(file)?.[1]?.toLowerCase() ?? '';
     const named = PICTURE_TYPES.find((type) => type.extensions.includes(extension));
     const place = `storage: ${path}`;
+    if (found !== undefined) report.decodable.push(path);
     if (found === undefined) {
       const what =
         named === undefined ? 'a JPEG, PNG, GIF or WebP picture' : `a ${named.name} picture`;
@@ -360,6 +372,100 @@ async function checkPictures(
       );
     }
   }
+}
+
+interface CopyState {
+  name: string;
+  state: 'missing' | 'older' | 'no picture' | 'good';
+}
+
+/**
+ * Where any copy exists, each picture should have all of its copies, made from it as it is
+ * now; without them the guide falls back to the picture itself. Content without a single copy
+ * is served the pictures themselves, which is no fault.
+ */
+async function checkPictureCopies(report: Findings, access: ContentAccess): Promise<void> {
+  const listings = new Map<string, Promise<Set<string>>>();
+  const copiesIn = (folder: string) => {
+    let names = listings.get(folder);
+    if (names === undefined) {
+      names = access.list(folder).then((listing) => new Set(listing.files));
+      listings.set(folder, names);
+    }
+    return names;
+  };
+  const copies = await Promise.all(
+    report.decodable.map((path) =>
+      Promise.all(
+        PICTURE_COPIES.sizes.map(async (size) => {
+          const copy = pictureCopyPath(path, size);
+          const [folder, file] = splitPath(copy);
+          const name = copy.slice(splitPath(path)[0].length + 1);
+          return { path: copy, name, size, present: (await copiesIn(folder)).has(file) };
+        }),
+      ),
+    ),
+  );
+  if (!copies.flat().some((copy) => copy.present)) return;
+
+  for (const [i, path] of report.decodable.entries()) {
+    const [original, ...found] = await Promise.all([
+      access.modified(path),
+      ...(copies[i] ?? []).map(async (copy) => {
+        if (!copy.present) return { ...copy, modified: undefined, head: undefined };
+        const [modified, head] = await Promise.all([
+          access.modified(copy.path),
+          access.head(copy.path, WEBP_HEADER_BYTES),
+        ]);
+        return { ...copy, modified, head };
+      }),
+    ]);
+    const states = found.map(({ name, size, modified, head }): CopyState => {
+      if (modified === undefined || head === undefined) return { name, state: 'missing' };
+      if (!fitsBox(head, size)) return { name, state: 'no picture' };
+      const stale =
+        original !== undefined && modified.getTime() < original.getTime() - COPY_TIME_SLACK_MS;
+      return { name, state: stale ? 'older' : 'good' };
+    });
+    const named = (state: CopyState['state']) => {
+      const names = states.filter((copy) => copy.state === state).map((copy) => copy.name);
+      return { names: names.join(', '), one: names.length === 1, any: names.length > 0 };
+    };
+    const place = `storage: ${path}`;
+    const missing = named('missing');
+    if (missing.any) {
+      report.warning(
+        place,
+        `no ${missing.one ? 'copy' : 'copies'} ${missing.names}: ` +
+          `the guide downloads this picture in full in ${missing.one ? 'its' : 'their'} place`,
+      );
+    }
+    const older = named('older');
+    if (older.any) {
+      report.warning(
+        place,
+        `${older.one ? 'its copy' : 'its copies'} ${older.names} ${older.one ? 'is' : 'are'} ` +
+          'older than the picture: the guide shows it as it was; make the copies again',
+      );
+    }
+    const broken = named('no picture');
+    if (broken.any) {
+      report.warning(
+        place,
+        broken.one
+          ? `its copy ${broken.names} is no WebP picture that fits its size: ` +
+              'the guide downloads this picture in full in its place'
+          : `its copies ${broken.names} are no WebP pictures that fit their sizes: ` +
+              'the guide downloads this picture in full in their place',
+      );
+    }
+  }
+}
+
+/** Whether a file's first bytes are those of a WebP picture inside a square of `size`. */
+function fitsBox(head: Uint8Array, size: PictureCopySize): boolean {
+  const found = webpSize(head);
+  return found !== undefined && found.width <= size && found.height <= size;
 }
 
 function checkVideo(report: Findings, place: string, video: string): void {
