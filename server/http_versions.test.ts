@@ -1,9 +1,10 @@
 import { once } from 'node:events';
+import { createReadStream } from 'node:fs';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, createServer as createH2cServer } from 'node:http2';
 import type { AddressInfo, Server } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { readerGone } from './http_versions.ts';
+import { pipeToReader, readerGone } from './http_versions.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -29,21 +30,46 @@ const hangUps: [string, (handle: Handler) => Server, (port: number) => () => voi
   ],
 ];
 
-describe('readerGone', () => {
-  it.each(hangUps)('tells a reply whose %s reader hung up', async (_case, serve, ask) => {
-    let answer: (res: ServerResponse) => void = () => undefined;
-    const asked = new Promise<ServerResponse>((resolve) => (answer = resolve));
-    const server = serve((_req, res) => answer(res)).listen(0, '127.0.0.1');
-    try {
-      await once(server, 'listening');
-      const hangUp = ask((server.address() as AddressInfo).port);
-      const res = await asked;
-      expect(readerGone(res)).toBe(false);
+/** Serves one request and holds it for `check`, with the hang-up of its client. */
+async function withHeldReply(
+  serve: (handle: Handler) => Server,
+  ask: (port: number) => () => void,
+  check: (res: ServerResponse, hangUp: () => Promise<void>) => Promise<void>,
+): Promise<void> {
+  let answer: (res: ServerResponse) => void = () => undefined;
+  const asked = new Promise<ServerResponse>((resolve) => (answer = resolve));
+  const server = serve((_req, res) => answer(res)).listen(0, '127.0.0.1');
+  try {
+    await once(server, 'listening');
+    const hangUp = ask((server.address() as AddressInfo).port);
+    const res = await asked;
+    const closed = once(res, 'close');
+    await check(res, async () => {
       hangUp();
-      await once(res, 'close');
+      await closed;
+    });
+  } finally {
+    server.close();
+  }
+}
+
+describe('a reply whose reader hung up', () => {
+  it.each(hangUps)('is gone over %s', (_case, serve, ask) =>
+    withHeldReply(serve, ask, async (res, hangUp) => {
+      expect(readerGone(res)).toBe(false);
+      await hangUp();
       expect(readerGone(res)).toBe(true);
-    } finally {
-      server.close();
-    }
-  });
+    }),
+  );
+
+  it.each(hangUps)(
+    'ends a pipe begun after it left over %s, closing the file',
+    (_case, serve, ask) =>
+      withHeldReply(serve, ask, async (res, hangUp) => {
+        await hangUp();
+        const file = createReadStream(import.meta.filename);
+        await pipeToReader(file, res);
+        expect(file.destroyed).toBe(true);
+      }),
+  );
 });

@@ -2,10 +2,10 @@ import { createReadStream, type Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { contentTypeOf, isCompressible } from './content_type.ts';
+import { pipeToReader } from './http_versions.ts';
 import {
   ASSETS_FOLDER,
   contentSecurityPolicy,
@@ -120,7 +120,7 @@ export function createStaticHost(distDir: string): StaticHost {
       res.end();
       return;
     }
-    await pipeline(createReadStream(found.path), res).catch(() => undefined);
+    await pipeToReader(createReadStream(found.path), res);
   }
 
   return {

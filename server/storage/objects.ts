@@ -6,6 +6,7 @@ import { basename } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { contentTypeOf } from '../content_type.ts';
 import { resolveInside, splitName } from '../safe_path.ts';
+import { pipeToReader } from '../http_versions.ts';
 import { sendError } from './replies.ts';
 
 /** One file of the bucket, as found on disk. */
@@ -163,6 +164,5 @@ export async function sendMedia(
     res.end();
     return;
   }
-  // A client that goes away mid-download ends the pipeline with an error; nothing to report.
-  await pipeline(file.createReadStream({ start, end }), res).catch(() => undefined);
+  await pipeToReader(file.createReadStream({ start, end }), res);
 }
