@@ -157,6 +157,8 @@ describe('downloading the whole guide for the road', { timeout: 120_000 }, () =>
     await guide.waitForHome();
     const download = new DownloadView(guide.page);
     await download.download();
+    // The worker installs from this server once the home page shows; the offline reload below needs it.
+    await guide.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     await server.restart(content('mới', 200));
     const articles = await HeldArticles.on(guide.page.context());

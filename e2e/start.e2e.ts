@@ -1,5 +1,5 @@
 import type { Route, WebSocket } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { DEFAULTS_PATH } from '../server/defaults.ts';
 import { BUCKET } from '../server/project.ts';
 import {
@@ -7,6 +7,8 @@ import {
   COVER_FOLDER,
   DatabaseNode,
 } from '../src/providers/content_layout.ts';
+import { dynamicEntryKey, readManifest } from './support/build_app.ts';
+import { DownloadView } from './support/download_page.ts';
 import { openGuide, phoneBrowser, picture, startGuide } from './support/fixtures.ts';
 import { entryScript, GuidePage } from './support/guide.ts';
 import { holdFirstRequest } from './support/held_request.ts';
@@ -89,6 +91,38 @@ describe('the start of a run', () => {
       // download button, whose code loads then.
       'LookUpDownload',
     ]);
+  });
+
+  it('fetches the download, the saved copy, search and near me, and installs the worker, only once the relic menu shows', async () => {
+    const manifest = await readManifest(inject('dist'));
+    const later = [
+      'blocs/download_bloc/download_bloc.ts',
+      'repositories/guide_download_repo_impl.ts',
+      'home/widgets/download_button.tsx',
+      'data_sources/local/saved_copy_store.ts',
+      'data_sources/local/picture_cache_source.ts',
+      'tim_kiem/tim_kiem_screen.tsx',
+      'blocs/near_me_bloc/near_me_bloc.ts',
+    ].map((module) => `/${manifest[dynamicEntryKey(manifest, module)]?.file ?? module}`);
+    const server = await startGuide();
+    const guide = await GuidePage.open(await phone.newContext(), 'about:blank');
+    await guide.page.addInitScript(noteMenuAndWorker);
+    await guide.goto(server.url);
+    await new DownloadView(guide.page).button.waitFor();
+    await guide.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    const { menuAt, registeredAt, scripts } = await guide.page.evaluate(() => ({
+      ...(window as StartMarks),
+      scripts: performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
+    }));
+    expect(registeredAt).toBeGreaterThan(menuAt ?? Infinity);
+    const early = scripts.filter(({ path, at }) => later.includes(path) && at <= (menuAt ?? 0));
+    expect(early.map(({ path }) => path)).toEqual([]);
+    // The home page's download button, shown above, needed its state holder and its repository.
+    const fetched = scripts.map(({ path }) => path);
+    expect(later.slice(0, 3).filter((path) => !fetched.includes(path))).toEqual([]);
   });
 
   it('back from the home page leaves the guide instead of showing the splash again', async () => {
@@ -252,3 +286,24 @@ describe('the shell', () => {
     expect(guide.debugLog.filter((line) => line === 'GetApplicationData')).toHaveLength(1);
   });
 });
+
+interface StartMarks {
+  menuAt?: number;
+  registeredAt?: number;
+}
+
+/** In the page: when the first relic banner joins the document, and when the worker is registered. */
+function noteMenuAndWorker(): void {
+  const marks = window as StartMarks;
+  new MutationObserver((_records, observer) => {
+    if (document.querySelector('[data-route="home-screen"] [aria-expanded]') === null) return;
+    marks.menuAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+  const container = navigator.serviceWorker;
+  const register = container.register.bind(container);
+  container.register = (...args) => {
+    marks.registeredAt ??= performance.now();
+    return register(...args);
+  };
+}

@@ -1,6 +1,7 @@
 import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Blocs } from './common/bloc/bloc_observer.ts';
+import { homeShown } from './common/home_shown/home_shown.ts';
 import { SimpleBlocObserver } from './common/delegate/simple_bloc_observer.ts';
 import { setupLocator } from './common/injector/injector.ts';
 import { locator } from './common/locator/service_locator.ts';
@@ -23,7 +24,8 @@ export async function main(): Promise<void> {
   await startBackend(root);
   Blocs.observer = new SimpleBlocObserver();
   show(root, <App />);
-  registerServiceWorker();
+  // Its install fetches every chunk: on a first visit, not before the home page has what it needs.
+  void homeShown().then(registerServiceWorker);
 }
 
 /**

@@ -33,6 +33,7 @@ import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc
 import { networkRepos } from './network_repos.ts';
 import { registerDownload } from './register_download.ts';
 import { onFirstUse } from '../locator/on_first_use.ts';
+import { homeShown } from '../home_shown/home_shown.ts';
 import { locator as defaultLocator, type ServiceLocator } from '../locator/service_locator.ts';
 
 /**
@@ -104,14 +105,26 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
 }
 
 // The saved copy's store and the picture cache, with IndexedDB's code, are not needed to start:
-// they load at their first call, a read or a write of the copy.
+// they load at their first call.
 
 function savedCopyStore() {
-  return onFirstUse(async () => {
+  const store = onFirstUse(async () => {
     const { SavedCopyStore } =
       await import('../../providers/data_sources/local/saved_copy_store.ts');
     return new SavedCopyStore();
   }, ['info', 'read', 'readArticle', 'articleHashes', 'keep', 'keepArticle', 'keepWhole']);
+  // What the pages read is written once the home page shows: reads, and the offer, wait for nothing.
+  return {
+    ...store,
+    keep: async (...args: Parameters<typeof store.keep>) => {
+      await homeShown();
+      return store.keep(...args);
+    },
+    keepArticle: async (...args: Parameters<typeof store.keepArticle>) => {
+      await homeShown();
+      return store.keepArticle(...args);
+    },
+  };
 }
 
 function pictureCache() {

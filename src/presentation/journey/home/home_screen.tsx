@@ -1,4 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { markHomeShown } from '../../../common/home_shown/home_shown.ts';
 import { LazyLoadRoot, type LazyLoadArea } from '../../../common/network_image/network_image.tsx';
 import { h } from '../../../common/screen_scale/screen_scale.ts';
 import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
@@ -22,6 +23,7 @@ export function HomeScreen({ coverImgs, diTichMap }: HomeScreenProps): ReactNode
   const scroll = useRef<HTMLElement>(null);
   // Pictures start loading a screen before the scroll brings them in.
   const [lazyArea] = useState<LazyLoadArea>(() => ({ root: scroll, margin: '100% 0px' }));
+  useEffect(markHomeShown, []);
   return (
     <Themed>
       <main

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../../../common/debug_log/debug_log.ts';
+import { homeShown } from '../../../../common/home_shown/home_shown.ts';
 import { locator } from '../../../../common/locator/service_locator.ts';
 import type { DownloadBloc } from '../../../blocs/download_bloc/download_bloc.ts';
 import { DownloadBlocKey } from '../../../blocs/download_bloc/download_bloc_key.ts';
@@ -21,12 +22,14 @@ export function useDownload(): HeaderDownload | undefined {
   const [download, setDownload] = useState<HeaderDownload>();
   useEffect(() => {
     let mounted = true;
-    loadDownload().then(
-      (loaded) => {
-        if (mounted) setDownload(loaded);
-      },
-      (error: unknown) => debugLog(`download: ${String(error)}`),
-    );
+    homeShown()
+      .then(loadDownload)
+      .then(
+        (loaded) => {
+          if (mounted) setDownload(loaded);
+        },
+        (error: unknown) => debugLog(`download: ${String(error)}`),
+      );
     return () => {
       mounted = false;
     };
