@@ -18,17 +18,18 @@ export interface ManifestChunk {
 
 export type Manifest = Record<string, ManifestChunk>;
 
-/** Builds the app as `npm run build` does, into `outDir`, with its manifest. */
+/** Builds the app as `npm run build` does, into `outDir`, with its manifest; `root` is the checkout. */
 export async function buildApp(
   outDir: string,
   logLevel: 'warn' | 'error' = 'warn',
+  root: string = REPO,
 ): Promise<Manifest> {
   // Vitest sets NODE_ENV to "test", which would give a development build.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
     await build({
-      root: REPO,
+      root,
       mode: 'production',
       logLevel,
       build: { outDir, emptyOutDir: true, manifest: true },
