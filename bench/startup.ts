@@ -6,12 +6,18 @@
  *
  * Builds the app into a temporary folder and prints the gzip size of the first chunk (the
  * entry and its static imports) and of everything loaded before the home page shows. Then,
- * for the sample content and for generated content (12 relic categories, 120 relics), runs
- * the guide and the floor page three times each, alternately, in Chromium with the phone
- * profile, every run in a fresh browser context (empty cache, no service worker yet), on a
- * slow phone network: the local server waits ROUND_TRIP_MS before answering each request and
- * each database message (Chromium's own latency emulation leaves WebSocket frames alone),
- * Chromium lets DOWNLOAD_BYTES_PER_S through, and the CPU runs CPU_SLOWDOWN times slower.
+ * for the sample content and for generated content (12 relic categories, 120 relics, with the
+ * pictures' phone-sized copies), runs the guide and the floor page three times each over
+ * HTTP/1.1 and three times each over HTTP/2, alternately, in Chromium with the phone profile,
+ * every run in a fresh browser context (empty cache, no service worker yet), on a slow phone
+ * network: the local server waits ROUND_TRIP_MS before answering each request and each
+ * database message (Chromium's own latency emulation leaves WebSocket frames alone), Chromium
+ * lets DOWNLOAD_BYTES_PER_S through, and the CPU runs CPU_SLOWDOWN times slower.
+ *
+ * HTTP/2 is the same server given a certificate made for the run, which Chromium trusts by its
+ * key, at https://guide.test:PORT/ (the name mapped to this machine); the database's WebSocket
+ * still goes over a connection of its own. The TLS handshake costs no simulated round trip
+ * here (it happens before the server's wait), where a phone network would add one.
  *
  * Times, from the start of navigation:
  * - splash painted: the first contentful paint, which is the HTML splash's title;
@@ -38,14 +44,23 @@
  * The floor page (bench/startup_floor.ts, put beside the built app and served by the same
  * server): its HTML preloads the category node by the database's REST API while its script
  * loads (the server's content security policy allows no inline script); the script then asks
- * for the first menu category's picture by its media address and draws it at the banner's
- * size. Page, then read and script side by side, then the picture: three round trips.
+ * for the first menu category's picture by its media address (its copy for the banner, as the
+ * guide draws it, where the content has copies) and draws it at the banner's size. Page,
+ * then read and script side by side, then the picture: three round trips.
+ *
+ * Bytes before the picture: what the page and its service worker had received on the wire
+ * (DevTools' Network events: each HTTP response's encoded bytes with its headers, and the
+ * WebSocket frames' payloads) by the frame that drew the first menu picture.
+ *
+ * A summary at the end gives, for each protocol and content, the picture's time for ours and
+ * for the floor, their ratio run by run (each of ours beside the floor run after it) and the
+ * bytes before the picture, each as the median and the lowest–highest of the runs.
  *
  * Connections, for both contents: how long each HTTP request waited between the page's
  * asking and its first byte sent, less DNS and connection set-up (DevTools' "queueing" and
- * "stalled"), summed over the chain to the picture. Over HTTP/1.1, as our server speaks,
- * Chromium opens six connections to a host and queues the rest; a real project's storage
- * speaks HTTP/2, where one connection carries every request at once.
+ * "stalled"), summed over the chain to the picture. Over HTTP/1.1, as our server speaks
+ * without a certificate, Chromium opens six connections to a host and queues the rest; over
+ * HTTP/2, as a real project's storage speaks, one connection carries every request at once.
  *
  * Figures go to stdout; nothing is asserted.
  */
@@ -67,21 +82,33 @@ import {
 } from '../e2e/support/build_app.ts';
 import { launchChromium, newPhoneContext } from '../e2e/support/chromium.ts';
 import { generateContent } from '../scripts/generate_content.ts';
+import { writePictureCopies } from '../scripts/lib/picture_copies.ts';
 import { delivered, folderAccess } from '../scripts/lib/content_access.ts';
 import { storageFile } from '../server/content.ts';
 import { normalize } from '../server/database/tree.ts';
-import { startServer } from '../server/server.ts';
+import { startServer, type RunningServer } from '../server/server.ts';
+import {
+  makeTestCertificate,
+  TEST_HOST,
+  type TestCertificate,
+} from '../server/testing/test_certificate.ts';
 import { menuOrder } from '../src/presentation/journey/home/widgets/menu_order.ts';
-import { categoryPicturePath, DatabaseNode } from '../src/providers/content_layout.ts';
+import {
+  categoryPicturePath,
+  DatabaseNode,
+  PICTURE_COPIES,
+  pictureCopyPath,
+} from '../src/providers/content_layout.ts';
 import { isJsonObject } from '../src/providers/models/json_reader.ts';
 import { LoaiDiTichModel } from '../src/providers/models/loai_di_tich_model.ts';
 import { throttleWorkers } from './slow_network.ts';
-import { median, spread } from './spread.ts';
+import { median, runsFigure, spread } from './spread.ts';
 import type { DrawnPicture } from './startup_probe.ts';
 import {
   connectionsUsed,
   longestChainTo,
   recordNetwork,
+  recordWireBytes,
   storageFileOf,
   type Step,
   type StepKind,
@@ -139,11 +166,23 @@ interface Content {
   relics: number;
   /** The bucket path of the first menu banner's picture. */
   firstPicture: string;
+  /** Whether the pictures have their phone-sized copies, which both pages then draw. */
+  hasCopies: boolean;
 }
 
 /** A content to run. */
 interface Bench {
   content: Content;
+}
+
+type Protocol = 'HTTP/1.1' | 'HTTP/2';
+const PROTOCOLS: readonly Protocol[] = ['HTTP/1.1', 'HTTP/2'];
+
+/** The runs of ours and of the floor over one protocol, the floor's i-th right after ours'. */
+interface ProtocolRuns {
+  protocol: Protocol;
+  ours: Run[];
+  floor: Run[];
 }
 
 interface Run {
@@ -158,6 +197,8 @@ interface Run {
   workerRequests: number;
   /** The built files (paths under dist/) that had arrived when the home page was mounted. */
   fetched: { path: string; wireBytes: number }[];
+  /** Bytes received by the frame that drew the picture; NaN when it was not drawn. */
+  bytesBeforePicture: number;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -201,7 +242,7 @@ async function writeFloorPage(dist: string): Promise<string> {
 }
 
 /** The content's size and the picture of its first menu banner, read as the guide reads it. */
-async function describeContent(name: string, dir: string): Promise<Content> {
+async function describeContent(name: string, dir: string, hasCopies = false): Promise<Content> {
   const access = await folderAccess(dir);
   const node = async (key: string) => {
     const value = delivered(normalize(await access.node(key)));
@@ -217,7 +258,7 @@ async function describeContent(name: string, dir: string): Promise<Content> {
     throw new Error(`${dir}: the first menu category "${tag}" has no picture to time`);
   }
   const relics = Object.keys(await node(DatabaseNode.diTichs)).length;
-  return { name, dir, categories: categories.length, relics, firstPicture };
+  return { name, dir, categories: categories.length, relics, firstPicture, hasCopies };
 }
 
 async function oneRun(
@@ -235,6 +276,7 @@ async function oneRun(
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const wire = recordWireBytes(cdp);
     const roundTrips = await recordNetwork(cdp);
     const network = {
       offline: false,
@@ -255,6 +297,9 @@ async function oneRun(
       .then((handle) => handle.jsonValue())
       .catch(() => undefined);
     const workerRequestsBefore = workerRequests;
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const bytesBeforePicture =
+      drawn === undefined ? NaN : wire.receivedBy(wire.browserTime(timeOrigin + drawn.ms));
     const marks = await page.evaluate(() => window.startupProbe.marks());
     const fetched = await page.evaluate((until) => {
       return performance
@@ -266,7 +311,8 @@ async function oneRun(
     }, marks.homeMountedMs);
 
     const all = roundTrips();
-    const pictureStep = all.find((step) => storageFileOf(step.url) === firstPicture);
+    // A copy that storage lacks gives way to the original: the last one asked is the one drawn.
+    const pictureStep = all.findLast((step) => isFileOf(storageFileOf(step.url), firstPicture));
     const until = pictureStep?.answered ?? Infinity;
     return {
       ...marks,
@@ -275,10 +321,19 @@ async function oneRun(
       steps: all.filter((step) => step.start < until),
       workerRequests: workerRequestsBefore,
       fetched,
+      bytesBeforePicture,
     };
   } finally {
     await context.close();
   }
+}
+
+/** Whether a bucket path is the picture `original` or one of its copies. */
+function isFileOf(path: string | undefined, original: string): boolean {
+  return (
+    path === original ||
+    PICTURE_COPIES.sizes.some((size) => pictureCopyPath(original, size) === path)
+  );
 }
 
 function pictureLine(run: Run): string {
@@ -298,6 +353,12 @@ function chainKinds(chain: readonly Step[]): string {
 }
 
 const pictureMs = (run: Run) => run.picture?.ms ?? NaN;
+const kbFigure = (runs: readonly Run[]) =>
+  runsFigure(
+    runs.map((run) => run.bytesBeforePicture / 1024),
+    1,
+    ' KB',
+  );
 
 /** The run whose picture time is the median (the middle one of three). */
 function medianRun(runs: readonly Run[]): Run | undefined {
@@ -322,6 +383,7 @@ function printComparison(ours: readonly Run[], floor: readonly Run[]): void {
     spread(ours.map((r) => r.chain.length || NaN)),
     spread(floor.map((r) => r.chain.length || NaN)),
   );
+  row('bytes before the picture', kbFigure(ours), kbFigure(floor));
   for (const [who, runs] of [
     ['ours', ours],
     ['floor', floor],
@@ -334,13 +396,21 @@ function printComparison(ours: readonly Run[], floor: readonly Run[]): void {
 }
 
 /** How much of our picture's wait may be queueing for one of the browser's connections. */
-function printConnectionWaits(ours: readonly Run[], floor: readonly Run[]): void {
+function printConnectionWaits(
+  ours: readonly Run[],
+  floor: readonly Run[],
+  protocol: Protocol,
+): void {
   const left = median(ours.map(pictureMs)) - median(floor.map(pictureMs));
   const onChain = ours.map((r) => sum(r.chain.map((s) => s.queuedMs ?? 0)));
   const share = (median(onChain) / left) * 100;
   const http = ours.map((r) => r.steps.flatMap((s) => s.queuedMs ?? []));
   const row = (label: string, figure: string) => console.log(`    ${label.padEnd(38)}${figure}`);
-  console.log('  ours, waiting to be sent (for one of six connections over HTTP/1.1):');
+  console.log(
+    protocol === 'HTTP/1.1'
+      ? '  ours, waiting to be sent (for one of six connections over HTTP/1.1):'
+      : '  ours, waiting to be sent (over one HTTP/2 connection, WebSockets beside it):',
+  );
   row(
     'on the chain to the picture',
     `${spreadMs(onChain)}: ${Number.isFinite(share) ? share.toFixed(0) : '–'}% ` +
@@ -360,48 +430,103 @@ function printConnectionWaits(ours: readonly Run[], floor: readonly Run[]): void
   );
 }
 
-async function benchContent(
-  browser: Browser,
+/** The local server on `content` over `protocol`, and the address Chromium opens it at. */
+async function serve(
+  content: Content,
   dist: string,
-  floorPath: string,
-  probe: string,
-  { content }: Bench,
-): Promise<Run[]> {
+  protocol: Protocol,
+  certificate: TestCertificate,
+): Promise<{ server: RunningServer; url: string }> {
+  const tls = protocol === 'HTTP/2' ? { cert: certificate.cert, key: certificate.key } : undefined;
   const server = await startServer({
     content: content.dir,
     port: 0,
     dist,
     latencyMs: ROUND_TRIP_MS,
+    tls,
   });
+  const url = tls ? `https://${TEST_HOST}:${new URL(server.url).port}/` : server.url;
+  return { server, url };
+}
+
+async function benchContent(
+  browser: Browser,
+  dist: string,
+  floorPath: string,
+  probe: string,
+  certificate: TestCertificate,
+  { content }: Bench,
+): Promise<ProtocolRuns[]> {
+  const served = await Promise.all(
+    PROTOCOLS.map((protocol) => serve(content, dist, protocol, certificate)),
+  );
   try {
     console.log(
       `\n${content.name}: ${content.categories} relic categories, ${content.relics} relics; ` +
         `first menu picture ${content.firstPicture}`,
     );
-    const ours: Run[] = [];
-    const floor: Run[] = [];
+    const results: ProtocolRuns[] = PROTOCOLS.map((protocol) => ({
+      protocol,
+      ours: [],
+      floor: [],
+    }));
     for (let i = 0; i < RUNS; i++) {
-      const a = await oneRun(browser, server.url, probe, OURS_PICTURE_BOX, content.firstPicture);
-      const b = await oneRun(
-        browser,
-        server.url + floorPath,
-        probe,
-        FLOOR_PICTURE_BOX,
-        content.firstPicture,
-      );
-      ours.push(a);
-      floor.push(b);
-      console.log(
-        `  run ${i + 1}  ours: splash ${a.splashPaintMs.toFixed(0)} ms, ` +
-          `home ${a.homeMountedMs.toFixed(0)} ms, ${pictureLine(a)}`,
-      );
-      console.log(`         floor: ${pictureLine(b)}`);
+      for (const [at, { url }] of served.entries()) {
+        const result = results[at];
+        if (result === undefined) continue;
+        const a = await oneRun(browser, url, probe, OURS_PICTURE_BOX, content.firstPicture);
+        const b = await oneRun(
+          browser,
+          url + floorPath + (content.hasCopies ? '?copies' : ''),
+          probe,
+          FLOOR_PICTURE_BOX,
+          content.firstPicture,
+        );
+        result.ours.push(a);
+        result.floor.push(b);
+        console.log(
+          `  run ${i + 1}  ${result.protocol.padEnd(9)}ours: splash ${a.splashPaintMs.toFixed(0)} ms, ` +
+            `home ${a.homeMountedMs.toFixed(0)} ms, ${pictureLine(a)}`,
+        );
+        console.log(`                 floor: ${pictureLine(b)}`);
+      }
     }
-    printComparison(ours, floor);
-    printConnectionWaits(ours, floor);
-    return ours;
+    for (const { protocol, ours, floor } of results) {
+      console.log(`  over ${protocol}:`);
+      printComparison(ours, floor);
+      printConnectionWaits(ours, floor, protocol);
+    }
+    return results;
   } finally {
-    await server.close();
+    await Promise.all(served.map(({ server }) => server.close()));
+  }
+}
+
+/** Each protocol and content: the picture's time for ours and the floor, their ratio, ours' bytes. */
+function printSummary(benches: readonly { content: Content; runs: ProtocolRuns[] }[]): void {
+  const row = (...cells: string[]) =>
+    console.log(
+      `  ${cells.map((cell, i) => cell.padEnd([20, 10, 24, 24, 20, 0][i] ?? 0)).join('')}`,
+    );
+  console.log(
+    `\nFirst menu picture drawn, median (lowest–highest) of ${RUNS} runs, by protocol and content:`,
+  );
+  row('content', 'protocol', 'ours', 'floor', 'ours ÷ floor', 'ours: bytes before it');
+  for (const protocol of PROTOCOLS) {
+    for (const { content, runs } of benches) {
+      const result = runs.find((r) => r.protocol === protocol);
+      if (result === undefined) continue;
+      const { ours, floor } = result;
+      const ratios = ours.map((run, i) => pictureMs(run) / pictureMs(floor[i] ?? run));
+      row(
+        content.name,
+        protocol,
+        spreadMs(ours.map(pictureMs)),
+        spreadMs(floor.map(pictureMs)),
+        runsFigure(ratios, 1, '×'),
+        kbFigure(ours),
+      );
+    }
   }
 }
 
@@ -413,6 +538,7 @@ async function main(): Promise<void> {
   const dist = await mkdtemp(join(tmpdir(), 'hoa-vy-bench-dist-'));
   const generated = await mkdtemp(join(tmpdir(), 'hoa-vy-bench-content-'));
   let browser: Browser | undefined;
+  let certificate: TestCertificate | undefined;
   try {
     console.log('Building the app (vite build)…');
     const manifest: Manifest = await buildApp(dist, 'error');
@@ -438,33 +564,43 @@ async function main(): Promise<void> {
     const floorPath = await writeFloorPage(dist);
     const probe = await bundle('startup_probe.ts', 'iife');
     generateContent({ ...GENERATED, out: generated, force: true });
+    // As an operator makes them before uploading.
+    const copies = await writePictureCopies(generated);
+    const copyCount = sum(copies.written.map((picture) => picture.copies.length));
+    console.log(`\nGenerated content: ${copyCount} phone-sized picture copies made for it`);
     const sample = await describeContent('Sample content', join(REPO, 'content'));
-    const larger = await describeContent('Generated content', generated);
+    const larger = await describeContent('Generated content', generated, copyCount > 0);
 
-    const chromium = await launchChromium();
+    const run = await makeTestCertificate();
+    certificate = run;
+    const chromium = await launchChromium({ namesHere: [TEST_HOST], trustedKeys: [run.spkiHash] });
     browser = chromium;
     console.log(
       `\nChromium, phone profile, ${ROUND_TRIP_MS} ms round trip (server), ` +
         `${DOWNLOAD_BYTES_PER_S / 1000} kB/s down, CPU ${CPU_SLOWDOWN}× slower; ` +
-        `${RUNS} cold runs each of ours and of the floor page:`,
+        `${RUNS} cold runs each of ours and of the floor page over ${PROTOCOLS.join(' and ')}:`,
     );
-    const run = (bench: Bench) => benchContent(chromium, dist, floorPath, probe, bench);
-    const sampleRuns = await run({ content: sample });
-    await run({ content: larger });
+    const bench = (content: Content) =>
+      benchContent(chromium, dist, floorPath, probe, run, { content });
+    const benches = [];
+    for (const content of [sample, larger]) benches.push({ content, runs: await bench(content) });
+    const sampleRuns = benches[0]?.runs.find((r) => r.protocol === 'HTTP/1.1')?.ours ?? [];
 
     const fetchedFiles = [...new Set(sampleRuns.flatMap((run) => run.fetched.map((f) => f.path)))];
     const fetchedGzip = await gzipSizes(dist, fetchedFiles);
     const wire = median(sampleRuns.map((run) => sum(run.fetched.map((f) => f.wireBytes))));
     console.log(
-      '\nScripts and styles Chromium had fetched when the home page was mounted (sample):',
+      '\nScripts and styles Chromium had fetched when the home page was mounted (sample, HTTP/1.1):',
     );
     for (const file of fetchedFiles) console.log(`    ${file}  ${kb(fetchedGzip.get(file) ?? 0)}`);
     console.log(
       `  gzip ${kb(sum(fetchedGzip.values()))}, on the wire as served ${kb(wire)}; ` +
         `the manifest's set: ${sameFiles(fetchedFiles, homeFiles) ? 'the same' : 'DIFFERENT'}`,
     );
+    printSummary(benches);
   } finally {
     await browser?.close();
+    await certificate?.cleanup();
     await rm(dist, { recursive: true, force: true });
     await rm(generated, { recursive: true, force: true });
   }

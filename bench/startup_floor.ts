@@ -3,9 +3,12 @@
  * reached with the fewest dependent round trips. The page preloads the category node, so this
  * script and that read travel side by side: the page, then both, then the picture, which is
  * asked for by its media address with no download token (a bucket whose rules let anyone read
- * serves it so; the guide's SDK first asks each picture's metadata for a token).
+ * serves it so; the guide's SDK first asks each picture's metadata for a token). Given
+ * `?copies`, for content that has the pictures' phone-sized copies, it asks for the copy the
+ * guide would draw in the banner instead.
  */
 import { BUCKET } from '../server/project.ts';
+import { copyFor, currentScreen } from '../src/common/network_image/picture_copy.ts';
 import { menuOrder } from '../src/presentation/journey/home/widgets/menu_order.ts';
 import { categoryPicturePath, DatabaseNode } from '../src/providers/content_layout.ts';
 import { isJsonObject } from '../src/providers/models/json_reader.ts';
@@ -22,7 +25,14 @@ async function showFirstPicture(): Promise<void> {
   const tag = menuOrder(categories)[0]?.tag;
   if (tag === undefined) throw new Error('floor page: no relic category');
   const object = encodeURIComponent(categoryPicturePath(tag));
-  picture.src = `/v0/b/${encodeURIComponent(BUCKET)}/o/${object}?alt=media`;
+  const original = new URL(
+    `/v0/b/${encodeURIComponent(BUCKET)}/o/${object}?alt=media`,
+    location.href,
+  );
+  const copy = new URLSearchParams(location.search).has('copies')
+    ? copyFor(original.href, 'banner', currentScreen())
+    : undefined;
+  picture.src = copy ?? original.href;
 }
 
 void showFirstPicture();

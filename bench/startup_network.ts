@@ -239,3 +239,84 @@ export function longestChainTo(steps: readonly Step[], last: Step): Step[] {
 export function connectionsUsed(steps: readonly Step[]): number {
   return new Set(steps.flatMap((step) => step.connection ?? [])).size;
 }
+
+/** Bytes of one request received by a moment: its headers, its body's pieces, its total once done. */
+interface Arrivals {
+  headers: number;
+  pieces: { at: number; bytes: number }[];
+  finished?: { at: number; bytes: number };
+}
+
+/** The page's received bytes over time, its service worker's included, from the same events. */
+export interface WireBytes {
+  /** Bytes received on the wire by `until` (browser clock, ms): HTTP as sent, WebSocket payloads. */
+  receivedBy(until: number): number;
+  /** A time on the wall clock (ms since the epoch, as `performance.timeOrigin`) on the browser's clock. */
+  browserTime(wallMs: number): number;
+}
+
+interface NetworkEvent {
+  requestId?: string;
+  timestamp?: number;
+  wallTime?: number;
+  encodedDataLength?: number;
+  response?: { encodedDataLength?: number; payloadData?: string };
+}
+
+/**
+ * Records the bytes the page and the workers attached to it receive, from now on; call before
+ * the page navigates. A worker's events come wrapped, as `throttleWorkers` attaches to it.
+ */
+export function recordWireBytes(cdp: CDPSession): WireBytes {
+  const requests = new Map<string, Arrivals>();
+  let wallOffsetMs: number | undefined;
+  const arrivals = (key: string) => {
+    let found = requests.get(key);
+    if (found === undefined) requests.set(key, (found = { headers: 0, pieces: [] }));
+    return found;
+  };
+  const take = (source: string, method: string, event: NetworkEvent) => {
+    const key = `${source} ${event.requestId ?? ''}`;
+    const at = ms(event.timestamp ?? NaN);
+    if (method === 'Network.requestWillBeSent' && event.wallTime !== undefined) {
+      wallOffsetMs ??= ms(event.wallTime) - at;
+    } else if (method === 'Network.responseReceived') {
+      arrivals(key).headers = event.response?.encodedDataLength ?? 0;
+    } else if (method === 'Network.dataReceived') {
+      arrivals(key).pieces.push({ at, bytes: event.encodedDataLength ?? 0 });
+    } else if (method === 'Network.loadingFinished') {
+      arrivals(key).finished = { at, bytes: event.encodedDataLength ?? 0 };
+    } else if (method === 'Network.webSocketFrameReceived') {
+      const bytes = Buffer.byteLength(event.response?.payloadData ?? '');
+      arrivals(key).pieces.push({ at, bytes });
+    }
+  };
+  for (const method of [
+    'Network.requestWillBeSent',
+    'Network.responseReceived',
+    'Network.dataReceived',
+    'Network.loadingFinished',
+    'Network.webSocketFrameReceived',
+  ] as const) {
+    cdp.on(method, (event: NetworkEvent) => take('page', method, event));
+  }
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const { method, params } = JSON.parse(message) as { method?: string; params?: NetworkEvent };
+    if (method !== undefined && params !== undefined) take(sessionId, method, params);
+  });
+  return {
+    receivedBy(until) {
+      let total = 0;
+      for (const { headers, pieces, finished } of requests.values()) {
+        if (finished !== undefined && finished.at <= until) total += finished.bytes;
+        else total += headers + sum(pieces.filter((piece) => piece.at <= until));
+      }
+      return total;
+    },
+    browserTime: (wallMs) => wallMs - (wallOffsetMs ?? NaN),
+  };
+}
+
+function sum(pieces: readonly { bytes: number }[]): number {
+  return pieces.reduce((total, piece) => total + piece.bytes, 0);
+}
