@@ -11,6 +11,8 @@ import {
   COVER_FOLDER,
   DatabaseNode,
   IMAGES_FOLDER,
+  isPictureCopyPath,
+  pictureCopyPath,
   relicPicturesFolder,
 } from '../src/providers/content_layout.ts';
 import { LoaiDiTichModel } from '../src/providers/models/loai_di_tich_model.ts';
@@ -29,10 +31,15 @@ import { SavedCopyView, today } from './support/saved_copy_page.ts';
 const phone = phoneBrowser();
 
 /** The sample's relics, each with its category's name and the start of its article. */
-async function sampleRelics(): Promise<RelicVisit[]> {
+async function sampleRelics(): Promise<
+  (RelicVisit & { type: string; tag: string; video: boolean })[]
+> {
   const database = JSON.parse(await readFile(join(SAMPLE_CONTENT, 'database.json'), 'utf8')) as {
     [DatabaseNode.loaiDiTich]: Record<string, unknown>;
-    [DatabaseNode.diTichs]: Record<string, { name: string; type: string; tag: string }>;
+    [DatabaseNode.diTichs]: Record<
+      string,
+      { name: string; type: string; tag: string; video?: string }
+    >;
   };
   const categories = new Map(
     Object.entries(database[DatabaseNode.loaiDiTich]).map(([key, value]) => {
@@ -41,12 +48,20 @@ async function sampleRelics(): Promise<RelicVisit[]> {
     }),
   );
   return Promise.all(
-    Object.values(database[DatabaseNode.diTichs]).map(async ({ name, type, tag }) => {
+    Object.values(database[DatabaseNode.diTichs]).map(async ({ name, type, tag, video }) => {
       const html = await readFile(join(SAMPLE_CONTENT, 'storage', articlePath(type, tag)), 'utf8');
       const firstParagraph = /<p>(.*?)<\/p>/s.exec(html)?.[1] ?? '';
       const text = firstParagraph.replace(/<[^>]+>/g, '').slice(0, 30);
       const pictures = existsSync(join(SAMPLE_CONTENT, 'storage', relicPicturesFolder(type, tag)));
-      return { category: categories.get(type) ?? type, name, text, pictures };
+      return {
+        category: categories.get(type) ?? type,
+        name,
+        text,
+        pictures,
+        type,
+        tag,
+        video: video !== undefined,
+      };
     }),
   );
 }
@@ -61,12 +76,34 @@ async function sampleFiles(folder: string): Promise<string[]> {
     .sort();
 }
 
-/** The pictures the guide shows: all but those in a folder below the covers'. */
+/**
+ * What the phone draws of the pictures the guide shows (all but those in a folder below the
+ * covers'): on a 360 px screen at twice the pixels, the 720 copy in the slideshow, on the
+ * banners and tiles and as a relic's one photo, the 480 copy in a relic's strip (where a
+ * relic's one photo stands below its video too).
+ */
 async function samplePictures(): Promise<string[]> {
-  return (await sampleFiles(IMAGES_FOLDER)).filter(
-    (path) =>
-      !path.startsWith(`${COVER_FOLDER}/`) || !path.slice(COVER_FOLDER.length + 1).includes('/'),
+  const withVideo = new Set(
+    (await sampleRelics())
+      .filter((relic) => relic.video)
+      .map((r) => relicPicturesFolder(r.type, r.tag)),
   );
+  const originals = (await sampleFiles(IMAGES_FOLDER)).filter(
+    (path) =>
+      !isPictureCopyPath(path) &&
+      (!path.startsWith(`${COVER_FOLDER}/`) || !path.slice(COVER_FOLDER.length + 1).includes('/')),
+  );
+  const relicFolder = (path: string) => path.slice(0, path.lastIndexOf('/'));
+  const drawn = originals.flatMap((path) => {
+    const folder = relicFolder(path);
+    const isRelic = folder.split('/').length === IMAGES_FOLDER.split('/').length + 2;
+    if (!isRelic) return [pictureCopyPath(path, 720)];
+    const inFolder = originals.filter((other) => relicFolder(other) === folder);
+    if (inFolder.length === 1 && !withVideo.has(folder)) return [pictureCopyPath(path, 720)];
+    const strip = pictureCopyPath(path, 480);
+    return inFolder[0] === path ? [pictureCopyPath(path, 720), strip] : [strip];
+  });
+  return [...new Set(drawn)].sort();
 }
 
 describe('downloading the whole guide for the road', { timeout: 120_000 }, () => {
@@ -85,7 +122,7 @@ describe('downloading the whole guide for the road', { timeout: 120_000 }, () =>
 
     const question = await download.ask();
     await guide.screenshot('download-question');
-    const [, size, count] = /: (\d+(?:,\d)? MB), (\d+) tệp\.$/m.exec(question) ?? [];
+    const [, size, count] = /: (\d+(?:,\d)? [kM]B), (\d+) tệp\.$/m.exec(question) ?? [];
     expect(question).toContain('Toàn bộ hướng dẫn');
     expect(size).toBeDefined();
     const total = Number(count);
@@ -188,7 +225,11 @@ describe('downloading the whole guide for the road', { timeout: 120_000 }, () =>
 
   it('reports a picture and an article that storage keeps refusing by name, and saves the rest', async () => {
     const article = articlePath('dinh-chua', 'chua-phuc-lam');
-    const failing = `${relicPicturesFolder('dinh-chua', 'chua-phuc-lam')}/chua-phuc-lam-2.jpg`;
+    // The strip's copy of the relic's second picture: what the download takes of it.
+    const failing = pictureCopyPath(
+      `${relicPicturesFolder('dinh-chua', 'chua-phuc-lam')}/chua-phuc-lam-2.jpg`,
+      480,
+    );
     const server = await startServer({
       content: SAMPLE_CONTENT,
       port: 0,
@@ -205,7 +246,10 @@ describe('downloading the whole guide for the road', { timeout: 120_000 }, () =>
     const end = await download.download();
     expect(end).toContain(`Đã tải xong ngày ${today()}`);
     const [, names = ''] = /Không tải được: (.*)\./.exec(end) ?? [];
-    expect(names.split(', ').sort()).toEqual(['chua-phuc-lam-2.jpg', 'chua-phuc-lam.html']);
+    expect(names.split(', ').sort()).toEqual([
+      'chua-phuc-lam-2_480x480.webp',
+      'chua-phuc-lam.html',
+    ]);
 
     const relics = await sampleRelics();
     const { parts, articles } = await new SavedCopyView(guide.page).savedKeys();

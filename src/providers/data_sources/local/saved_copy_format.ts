@@ -53,7 +53,7 @@ export function picturesOf(relics?: DiTichMap, covers: readonly string[] = []): 
 /**
  * Where the guide draws each of its pictures: covers in the slideshow, category pictures and
  * each relic's first picture on the menu's banners, a relic's pictures in its strip, or alone
- * when it has one.
+ * when it has one and no video.
  */
 export function pictureUsesOf(
   relics?: DiTichMap,
@@ -69,9 +69,11 @@ export function pictureUsesOf(
     if (category.images !== undefined) add(category.images, 'banner');
     for (const relic of items) {
       const pictures = relic.images ?? [];
+      // A relic's page shows its one picture alone, unless a video stands above it.
+      const alone = pictures.length === 1 && relic.video === undefined;
       pictures.forEach((url, index) => {
         if (index === 0) add(url, 'banner');
-        add(url, pictures.length === 1 ? 'single' : 'strip');
+        add(url, alone ? 'single' : 'strip');
       });
     }
   }
