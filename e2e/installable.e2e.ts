@@ -71,6 +71,8 @@ describe('the installable guide', () => {
     expect(cached).toBeGreaterThan(0);
 
     const context = guide.page.context();
+    // Left open, the first tab's slideshow would go on to fetch its next cover meanwhile.
+    await guide.page.close();
     const fromNetwork: string[] = [];
     const record = (request: Request) => {
       // Requests the worker itself sends go to the network; the tab's own are answered by it.
