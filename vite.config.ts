@@ -13,7 +13,12 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html}', 'assets/images/cover.jpg', 'icons/icon-192.png'],
+        globPatterns: [
+          '**/*.{js,css,html}',
+          'assets/images/cover.webp',
+          'icons/icon-48.png',
+          'icons/icon-192.png',
+        ],
         // Source maps are for debugging, not for the phone.
         globIgnores: ['**/*.map'],
         // A classic worker script, as the app registers it.

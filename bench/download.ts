@@ -4,8 +4,10 @@
  *   npx tsx bench/download.ts   (npm run bench:download)
  *
  * Builds the app into a temporary folder. For the sample content and for generated content
- * (12 relic categories, 120 relics), prints the size of the whole download: every cover,
- * category and relic picture and every article, as the content folder holds them. Then runs
+ * (12 relic categories, 120 relics, given phone-sized picture copies as an operator makes
+ * them), prints the size of every cover, category and relic picture at its original size and
+ * every article, as the content folder holds them: what a download took before it took the
+ * copies the phone draws. Then runs
  * the download three times, each in a fresh browser context with the phone profile (empty
  * cache, no saved copy): the home page is opened, the header's button tapped, and "Tải về"
  * tapped once the question shows. The local server waits ROUND_TRIP_MS before answering each
@@ -29,6 +31,7 @@ import type { Browser } from 'playwright-core';
 import { buildApp, REPO } from '../e2e/support/build_app.ts';
 import { launchChromium, newPhoneContext } from '../e2e/support/chromium.ts';
 import { generateContent } from '../scripts/generate_content.ts';
+import { writePictureCopies } from '../scripts/lib/picture_copies.ts';
 import { delivered, folderAccess } from '../scripts/lib/content_access.ts';
 import { storageFile } from '../server/content.ts';
 import { normalize } from '../server/database/tree.ts';
@@ -147,7 +150,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
 async function benchContent(browser: Browser, dist: string, name: string, dir: string) {
   const whole = await wholeDownload(dir);
   console.log(
-    `\n${name}: ${whole.pictures} pictures and ${whole.articles} articles, ${mb(whole.bytes)} ` +
+    `\n${name}: ${whole.pictures} pictures (originals) and ${whole.articles} articles, ${mb(whole.bytes)} ` +
       `(${whole.bytes} bytes); ${(whole.bytes / NETWORK.downloadThroughput).toFixed(1)} s ` +
       'of bytes alone at this speed',
   );
@@ -179,6 +182,7 @@ async function main(): Promise<void> {
     console.log('Building the app (vite build)…');
     await buildApp(dist, 'error');
     generateContent({ ...GENERATED, out: generated, force: true });
+    await writePictureCopies(generated);
     browser = await launchChromium();
     console.log(
       `\nChromium, phone profile, ${ROUND_TRIP_MS} ms round trip (server), ` +

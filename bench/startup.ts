@@ -115,6 +115,8 @@ import {
 } from './startup_network.ts';
 
 const RUNS = 3;
+/** `-- --sample` runs the sample content alone, for a quicker look. */
+const SAMPLE_ONLY = process.argv.includes('--sample');
 const RUN_TIMEOUT_MS = 300_000;
 /** Playwright asks the page this often whether the picture is drawn; seldom, to cost it little. */
 const POLL_MS = 250;
@@ -242,7 +244,7 @@ async function writeFloorPage(dist: string): Promise<string> {
 }
 
 /** The content's size and the picture of its first menu banner, read as the guide reads it. */
-async function describeContent(name: string, dir: string, hasCopies = false): Promise<Content> {
+async function describeContent(name: string, dir: string): Promise<Content> {
   const access = await folderAccess(dir);
   const node = async (key: string) => {
     const value = delivered(normalize(await access.node(key)));
@@ -258,6 +260,8 @@ async function describeContent(name: string, dir: string, hasCopies = false): Pr
     throw new Error(`${dir}: the first menu category "${tag}" has no picture to time`);
   }
   const relics = Object.keys(await node(DatabaseNode.diTichs)).length;
+  // The floor draws the copy the guide draws where the content has one.
+  const hasCopies = existsSync(storageFile(dir, pictureCopyPath(firstPicture, 720)));
   return { name, dir, categories: categories.length, relics, firstPicture, hasCopies };
 }
 
@@ -569,7 +573,7 @@ async function main(): Promise<void> {
     const copyCount = sum(copies.written.map((picture) => picture.copies.length));
     console.log(`\nGenerated content: ${copyCount} phone-sized picture copies made for it`);
     const sample = await describeContent('Sample content', join(REPO, 'content'));
-    const larger = await describeContent('Generated content', generated, copyCount > 0);
+    const larger = await describeContent('Generated content', generated);
 
     const run = await makeTestCertificate();
     certificate = run;
@@ -583,7 +587,8 @@ async function main(): Promise<void> {
     const bench = (content: Content) =>
       benchContent(chromium, dist, floorPath, probe, run, { content });
     const benches = [];
-    for (const content of [sample, larger]) benches.push({ content, runs: await bench(content) });
+    for (const content of SAMPLE_ONLY ? [sample] : [sample, larger])
+      benches.push({ content, runs: await bench(content) });
     const sampleRuns = benches[0]?.runs.find((r) => r.protocol === 'HTTP/1.1')?.ours ?? [];
 
     const fetchedFiles = [...new Set(sampleRuns.flatMap((run) => run.fetched.map((f) => f.path)))];

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { shrink, softCopy, type Picture } from './lib/picture.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,7 +20,11 @@ export const COVER_SOFT_COPY = join(
   'cover_soft_copy.jpg',
 );
 export const ICON_SIZES = [192, 512] as const;
+/** The page's own icon: a tab or a list of sites draws it at most this size. */
+export const FAVICON_SIZE = 48;
 export const iconPath = (size: number) => join(ROOT, 'public', 'icons', `icon-${size}.png`);
+/** What the splash and a record without a picture draw: the cover, a third of its bytes. */
+export const COVER_WEBP = join(ROOT, 'public', 'assets', 'images', 'cover.webp');
 
 /** The centre square of the picture, scaled down to `size` × `size`. */
 export function squareThumbnail(picture: Picture, size: number): Picture {
@@ -61,14 +66,15 @@ export function encodePng({ width, height, data }: Picture): Buffer {
   ]);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const coverBytes = readFileSync(COVER);
   writeFileSync(COVER_SOFT_COPY, softCopy(coverBytes));
   const cover = jpeg.decode(coverBytes, { useTArray: true });
-  for (const size of ICON_SIZES) {
+  for (const size of [...ICON_SIZES, FAVICON_SIZE]) {
     mkdirSync(dirname(iconPath(size)), { recursive: true });
     writeFileSync(iconPath(size), encodePng(squareThumbnail(cover, size)));
   }
+  await sharp(coverBytes).webp().toFile(COVER_WEBP);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

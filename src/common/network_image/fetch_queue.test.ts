@@ -130,4 +130,23 @@ describe('FetchQueue', () => {
     await new Promise((done) => setImmediate(done));
     expect(started).toEqual(['a', 'b']);
   });
+
+  it('tells when what was on screen has come, though pictures near it still load', async () => {
+    const queue = new FetchQueue(1, TURN_MS);
+    const replies: (() => void)[] = [];
+    const fetch = () => new Promise<void>((finish) => replies.push(finish));
+    const turn = () => new Promise((done) => setImmediate(done));
+    queue.add('high', fetch);
+    queue.add('high', fetch);
+    let done = false;
+    void queue.whenOnScreenDone().then(() => (done = true));
+    await turn();
+    replies.shift()?.();
+    await turn();
+    expect(done).toBe(false);
+    queue.add('low', fetch);
+    replies.shift()?.();
+    await turn();
+    expect(done).toBe(true);
+  });
 });

@@ -23,6 +23,7 @@ export class FetchQueue {
   private readonly waiting: Waiting[] = [];
   private readonly running = { high: 0, low: 0 };
   private choosing = false;
+  private quietListeners: (() => void)[] = [];
 
   /**
    * @param limit how many run at once
@@ -52,6 +53,20 @@ export class FetchQueue {
     };
   }
 
+  /** Resolves once no fetch of high priority runs or waits: what was on screen has come. */
+  whenOnScreenDone(): Promise<void> {
+    return new Promise((resolve) => {
+      this.quietListeners.push(resolve);
+      this.tellIfQuiet();
+    });
+  }
+
+  private tellIfQuiet(): void {
+    const busy = this.running.high > 0 || this.waiting.some((entry) => entry.priority === 'high');
+    if (busy) return;
+    for (const listener of this.quietListeners.splice(0)) listener();
+  }
+
   // Chosen once the current task has asked for all it will, so that pictures found in
   // sight together are ranked together.
   private chooseSoon(): void {
@@ -68,6 +83,7 @@ export class FetchQueue {
       const [entry] = this.waiting.splice(at, 1);
       if (entry) this.run(entry);
     }
+    this.tellIfQuiet();
   }
 
   /** Where the next to start waits, or -1 when none may start now. */

@@ -10,9 +10,10 @@ import {
   type RefObject,
 } from 'react';
 import { BrokenImageIcon } from './broken_image_icon.tsx';
-import { FetchQueue, type FetchPriority, type QueuedFetch } from './fetch_queue.ts';
+import type { FetchPriority, QueuedFetch } from './fetch_queue.ts';
 import { fetchWithProgress, PictureRefused, type ImageProgress } from './fetch_with_progress.ts';
 import { copyFor, currentScreen, pictureCopies, type PictureUse } from './picture_copy.ts';
+import { pictureFetches } from './picture_fetches.ts';
 
 export type ImageFit = 'cover' | 'fill';
 
@@ -48,15 +49,6 @@ type Load =
 /** How close a picture has come to the visible area; it never goes back. */
 type Sight = 'far' | 'near' | 'shown';
 const SIGHT_ORDER: readonly Sight[] = ['far', 'near', 'shown'];
-
-/**
- * Two at a time: on a slow link the pictures on screen share it with one other at most, so
- * the first of them shows first, and one still arrives while the next waits for its reply.
- */
-const PICTURE_FETCHES_AT_ONCE = 2;
-/** A picture still loading after this gives up its place to the next one. */
-const PICTURE_TURN_MS = 4000;
-const pictureFetches = new FetchQueue(PICTURE_FETCHES_AT_ONCE, PICTURE_TURN_MS);
 
 const FILL: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
 const CENTRED: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
