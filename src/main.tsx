@@ -1,11 +1,10 @@
 import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Blocs } from './common/bloc/bloc_observer.ts';
-import { homeShown } from './common/home_shown/home_shown.ts';
+import { homeSettled } from './common/home_shown/home_shown.ts';
 import { SimpleBlocObserver } from './common/delegate/simple_bloc_observer.ts';
 import { setupLocator } from './common/injector/injector.ts';
 import { locator } from './common/locator/service_locator.ts';
-import { onScreenPicturesDone } from './common/network_image/picture_fetches.ts';
 import { registerServiceWorker } from './common/service_worker/register_service_worker.ts';
 import { App } from './presentation/app/app.tsx';
 import { SavedCopyBloc } from './presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
@@ -27,7 +26,7 @@ export async function main(): Promise<void> {
   show(root, <App />);
   // Its install fetches every chunk: on a first visit, not before the home page and the
   // pictures it shows first have what they need.
-  void homeShown().then(onScreenPicturesDone).then(registerServiceWorker);
+  void homeSettled().then(registerServiceWorker);
 }
 
 /**

@@ -1,13 +1,16 @@
+import { onScreenPicturesDone } from '../network_image/picture_fetches.ts';
+
 let markShown: () => void = () => undefined;
 const shown = new Promise<void>((resolve) => (markShown = resolve));
+const settled = shown.then(onScreenPicturesDone);
 
 /**
- * Resolves once the home page is on screen, for once in a run: what the visitor does not see
- * first (the worker's install, the copy's writes, the download) waits for it, so that the
- * start's network and processor go to the splash and the home page.
+ * Resolves once the home page is on screen and the pictures it shows first have come, for
+ * once in a run: the worker's install, the copy's writes and the download's code wait for it,
+ * as they would share a slow link and a slow processor with them.
  */
-export function homeShown(): Promise<void> {
-  return shown;
+export function homeSettled(): Promise<void> {
+  return settled;
 }
 
 /** Called by the home page when it has mounted; the waiting work starts in a task of its own. */

@@ -33,7 +33,7 @@ import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc
 import { networkRepos } from './network_repos.ts';
 import { registerDownload } from './register_download.ts';
 import { onFirstUse } from '../locator/on_first_use.ts';
-import { homeShown } from '../home_shown/home_shown.ts';
+import { homeSettled } from '../home_shown/home_shown.ts';
 import { locator as defaultLocator, type ServiceLocator } from '../locator/service_locator.ts';
 
 /**
@@ -117,11 +117,11 @@ function savedCopyStore() {
   return {
     ...store,
     keep: async (...args: Parameters<typeof store.keep>) => {
-      await homeShown();
+      await homeSettled();
       return store.keep(...args);
     },
     keepArticle: async (...args: Parameters<typeof store.keepArticle>) => {
-      await homeShown();
+      await homeSettled();
       return store.keepArticle(...args);
     },
   };

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../../../common/debug_log/debug_log.ts';
-import { homeShown } from '../../../../common/home_shown/home_shown.ts';
+import { homeSettled } from '../../../../common/home_shown/home_shown.ts';
 import { locator } from '../../../../common/locator/service_locator.ts';
 import type { DownloadBloc } from '../../../blocs/download_bloc/download_bloc.ts';
 import { DownloadBlocKey } from '../../../blocs/download_bloc/download_bloc_key.ts';
@@ -15,14 +15,15 @@ export interface HeaderDownload {
 }
 
 /**
- * The download, whose code loads once the home page has shown, its state looked up then;
+ * The download, whose code loads once the home page and its first pictures have shown, its
+ * state looked up then;
  * undefined until it has loaded, and when it could not.
  */
 export function useDownload(): HeaderDownload | undefined {
   const [download, setDownload] = useState<HeaderDownload>();
   useEffect(() => {
     let mounted = true;
-    homeShown()
+    homeSettled()
       .then(loadDownload)
       .then(
         (loaded) => {
