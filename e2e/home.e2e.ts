@@ -14,6 +14,29 @@ const phone = phoneBrowser();
 /** The home page's own period, which the test does not shorten: it moves the clock instead. */
 const SLIDE_PERIOD_MS = 5000;
 
+describe('the first show of the home page', () => {
+  it('comes with its menu in the frame its page joins the document, not after a wait', async () => {
+    const server = await startGuide();
+    const context = await phone.newContext();
+    await context.addInitScript(() => {
+      const seen = window as Window & { __homeJoinedWith?: number };
+      new MutationObserver((_records, observer) => {
+        const home = document.querySelector('[data-route="home-screen"]');
+        if (home === null) return;
+        seen.__homeJoinedWith = home.querySelectorAll('[aria-expanded]').length;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const guide = await GuidePage.open(context, server.url);
+    await guide.waitForHome();
+
+    const banners = await guide.page.evaluate(
+      () => (window as Window & { __homeJoinedWith?: number }).__homeJoinedWith,
+    );
+    expect(banners).toBe(6);
+  });
+});
+
 describe('the relic menu', () => {
   it('shows the excavations first and the Trần relics last, the others in database order', async () => {
     const { guide } = await openGuide(phone);

@@ -1,9 +1,46 @@
-import { lazy } from 'react';
+import {
+  createElement,
+  lazy,
+  useState,
+  type ComponentType,
+  type FunctionComponent,
+  type ReactNode,
+} from 'react';
+import type { HomeScreenProps } from '../home/home_screen.tsx';
+
+/**
+ * A page in a chunk of its own that can be fetched ahead. Once fetched, it renders at once:
+ * a lazy page suspends at its first render even then, and React holds a revealed suspense
+ * back for a moment, which a page shown the instant its data comes cannot spare.
+ */
+function preloadable<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): { load: () => Promise<unknown>; Page: FunctionComponent<P> } {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(() => loadOnce().then((page) => ({ default: page })));
+  function Page(props: P): ReactNode {
+    // Chosen once: a page shown through the lazy one keeps it, and so its state.
+    const [shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(shown, props);
+  }
+  return { load: loadOnce, Page };
+}
 
 // Pages past the splash load in their own chunks, while the splash waits for the data.
-export const loadHomeScreen = () => import('../home/home_screen.tsx');
-
-export const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+const home = preloadable<HomeScreenProps>(() =>
+  import('../home/home_screen.tsx').then((m) => m.HomeScreen),
+);
+export const loadHomeScreen = home.load;
+export const HomeScreen = home.Page;
 export const NotFoundPage = lazy(() =>
   import('./not_found_page.tsx').then((m) => ({ default: m.NotFoundPage })),
 );
