@@ -111,8 +111,12 @@ describe('downloading the whole guide for the road', { timeout: 120_000 }, () =>
     const { guide } = await openGuide(phone);
     await guide.waitForHome();
     const download = new DownloadView(guide.page);
-    const box = await download.button.boundingBox();
-    expect([box?.width, box?.height]).toEqual([48, 48]);
+    // Read once the page has come to rest: mid-way through its entrance the box is a fraction off.
+    const buttonSize = async () => {
+      const box = await download.button.boundingBox();
+      return [box?.width, box?.height];
+    };
+    await expect.poll(buttonSize).toEqual([48, 48]);
     expect(await download.button.getAttribute('aria-label')).toBe(
       'Tải về để dùng khi không có mạng',
     );
