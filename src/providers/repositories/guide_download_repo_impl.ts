@@ -86,24 +86,23 @@ export class GuideDownloadRepoImpl implements GuideDownloadRepo {
     ]);
     const infoOf = (location: string) => lookUp(guide.files, location, signal);
     const shown = picturesShownOf(relics, covers, (this.sources.screen ?? shownScreen)());
-    const planOne = async (url: string): Promise<PlannedPicture> => {
+    /** What the download does with the picture at `url`; null when storage has no such file. */
+    const planOne = async (url: string): Promise<PlannedPicture | null> => {
       // A picture in the cache needs no question to storage: the cache knows its size.
       const cached = await this.sources.pictures.cachedBytes(url);
-      if (cached !== undefined) return { url, name: pictureName(url), bytes: cached, fetch: false };
-      const info = await infoOf(url);
-      return { url, name: pictureName(url), bytes: info?.size ?? 0, fetch: true };
+      const info = cached === undefined ? await infoOf(url) : { size: cached };
+      if (info === null) return null;
+      return { url, name: pictureName(url), bytes: info?.size ?? 0, fetch: cached === undefined };
     };
     const planned = await mapAtMost(
       shown.flatMap(({ url, shown }) => shown.map((drawn) => ({ url, drawn }))),
       async ({ url, drawn }): Promise<PlannedPicture> => {
-        if (drawn === url) return planOne(url);
-        const cached = await this.sources.pictures.cachedBytes(drawn);
-        if (cached !== undefined)
-          return { url: drawn, name: pictureName(drawn), bytes: cached, fetch: false };
-        const info = await copyInfo(guide.files, drawn, signal);
-        // A project without the copy shows the original, so the download takes that.
-        if (info === null) return planOne(url);
-        return { url: drawn, name: pictureName(drawn), bytes: info?.size ?? 0, fetch: true };
+        // A project without the copy shows the original, so the download takes that; a file
+        // storage will not describe is fetched all the same.
+        const copy = drawn === url ? null : await planOne(drawn);
+        return (
+          copy ?? (await planOne(url)) ?? { url, name: pictureName(url), bytes: 0, fetch: true }
+        );
       },
       LOOKUPS_AT_ONCE,
     );
@@ -223,34 +222,18 @@ function relicArticles(relics: DiTichMap): { type: string; tag: string }[] {
   return [...found.values()];
 }
 
-/** A copy's size; null when storage has no such copy; undefined when it would not tell. */
-async function copyInfo(
-  files: StorageFileReader,
-  url: string,
-  signal: AbortSignal,
-): Promise<StorageFileInfo | null | undefined> {
-  signal.throwIfAborted();
-  try {
-    return await files.fileInfo(url);
-  } catch (error) {
-    if (isMissingFile(error)) return null;
-    debugLog(`download: ${url}: ${String(error)}`);
-    return undefined;
-  }
-}
-
-/** A file's size and hash; a file storage will not describe is fetched all the same. */
+/** A file's size and hash; null when storage has no such file, undefined when it would not tell. */
 async function lookUp(
   files: StorageFileReader,
   location: string,
   signal: AbortSignal,
-): Promise<StorageFileInfo | undefined> {
+): Promise<StorageFileInfo | null | undefined> {
   signal.throwIfAborted();
   try {
     return await files.fileInfo(location);
   } catch (error) {
     debugLog(`download: ${location}: ${String(error)}`);
-    return undefined;
+    return isMissingFile(error) ? null : undefined;
   }
 }
 

@@ -45,17 +45,12 @@ export class SavedFormatError extends Error {
   }
 }
 
-/** Every picture the guide shows, once each: the covers, then each category's and relics'. */
-export function picturesOf(relics?: DiTichMap, covers: readonly string[] = []): string[] {
-  return [...pictureUsesOf(relics, covers).keys()];
-}
-
 /**
- * Where the guide draws each of its pictures: covers in the slideshow, category pictures and
- * each relic's first picture on the menu's banners, a relic's pictures in its strip, or alone
- * when it has one and no video.
+ * Every picture the guide shows, once each (the covers, then each category's and relics'), and
+ * where it draws it: covers in the slideshow, category pictures and each relic's first picture
+ * on the menu's banners, a relic's pictures in its strip, or alone when it has one and no video.
  */
-export function pictureUsesOf(
+function pictureUsesOf(
   relics?: DiTichMap,
   covers: readonly string[] = [],
 ): Map<string, Set<PictureUse>> {
