@@ -3,7 +3,7 @@ import { debugLog } from '../../common/debug_log/debug_log.ts';
 import { shownScreen, type Screen } from '../../common/network_image/picture_copy.ts';
 import type { KeptPicturesRecord } from '../data_sources/local/kept_pictures_source.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
-import type { SavedPartName } from '../data_sources/local/saved_copy_format.ts';
+import type { SavedPartName, SavedParts } from '../data_sources/local/saved_copy_format.ts';
 import type {
   SavedArticle,
   SavedCopyReader,
@@ -34,7 +34,7 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
   private switchToCopy = (): void => undefined;
   private readonly switched = new Promise<void>((resolve) => (this.switchToCopy = resolve));
   /** The parts of the copy as last written in this run, or read once when it wrote none. */
-  private readonly pictured: { [N in PicturedPart]?: SavedPart<N> | undefined } = {};
+  private readonly pictured: Pick<SavedParts, PicturedPart> = {};
   private picturesTold: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -138,9 +138,10 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
   }
 
   private async keepPart<N extends SavedPartName>(name: N, value: SavedPart<N>): Promise<void> {
-    await this.store.keep({ [name]: value });
-    if (name !== 'relics' && name !== 'covers') return;
-    this.pictured[name as PicturedPart] = value as never;
+    const parts: SavedParts = { [name]: value };
+    await this.store.keep(parts);
+    if (parts.relics === undefined && parts.covers === undefined) return;
+    Object.assign(this.pictured, parts);
     await this.tellPictures();
   }
 
@@ -163,13 +164,13 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
   }
 
   /** A part as this run wrote it; one it did not write is read from the store, once. */
-  private async picturedPart<N extends PicturedPart>(name: N): Promise<SavedPart<N> | undefined> {
+  private async picturedPart<N extends PicturedPart>(name: N): Promise<SavedParts[N]> {
     if (!(name in this.pictured)) {
       const stored = await this.store.read(name);
       // A write that came in while reading is newer.
-      if (!(name in this.pictured)) this.pictured[name] = stored as never;
+      if (!(name in this.pictured)) Object.assign(this.pictured, { [name]: stored });
     }
-    return this.pictured[name] as SavedPart<N> | undefined;
+    return this.pictured[name];
   }
 
   /** A part of the copy; a part never saved is a `NotSavedError`. */
