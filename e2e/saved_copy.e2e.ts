@@ -14,6 +14,8 @@ import { phoneBrowser, picture, startGuide } from './support/fixtures.ts';
 import { GuidePage, type GuideServer } from './support/guide.ts';
 import { HomePage } from './support/home_page.ts';
 import { RelicPage } from './support/relic_page.ts';
+import { PICTURE_CACHE } from '../src/common/service_worker/worker_contract.ts';
+import { COVER_ASSET } from '../src/presentation/journey/widgets/cover_asset.ts';
 import { SavedCopyView, today } from './support/saved_copy_page.ts';
 import { SplashFailureView } from './support/splash_page.ts';
 
@@ -236,6 +238,16 @@ describe('the saved copy', { timeout: 90_000 }, () => {
       await new Promise((resolve) => (tx.oncomplete = resolve));
       db.close();
     }, SAVED_COPY_DB);
+    // And a relic's picture the phone no longer holds.
+    await guide.page.evaluate(
+      async ({ cache, tag }) => {
+        const pictures = await caches.open(cache);
+        for (const request of await pictures.keys()) {
+          if (decodeURIComponent(request.url).includes(`/${tag}/`)) await pictures.delete(request);
+        }
+      },
+      { cache: PICTURE_CACHE, tag: READ.tag },
+    );
     await guide.page.context().setOffline(true);
     await guide.page.reload();
     await saved.offer.getByText(`Bản lưu ngày ${today()}`).waitFor({ timeout: 15_000 });
@@ -245,6 +257,10 @@ describe('the saved copy', { timeout: 90_000 }, () => {
     await home.toggleCard(CATEGORY.name);
     await home.relicTile(READ.name).waitFor();
     expect(await home.relicTile(UNREAD.name).count()).toBe(0);
+    // The packaged cover in the missing picture's place, as for a relic without one.
+    await expect
+      .poll(() => home.relicTile(READ.name).locator('img').getAttribute('src'))
+      .toBe(COVER_ASSET);
     expect((await saved.savedKeys()).parts).toEqual(
       expect.arrayContaining(['relics', 'covers', 'luuTru', 'diemDuLich']),
     );
