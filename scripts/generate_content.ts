@@ -39,6 +39,11 @@ export interface GenerateOptions {
   force: boolean;
   /** Whether the command goes on to write the pictures' copies. */
   copies?: boolean;
+  /**
+   * Distinct pictures drawn (four unless given); every picture path is a hard link to one of
+   * them. Drawing is most of a small run's time, so a run that needs no variety asks for one.
+   */
+  drawings?: number;
 }
 
 export interface GenerateResult {
@@ -54,7 +59,6 @@ export class UsageError extends Error {}
 
 const MAX_COUNT = 1_000_000;
 const DESTINATIONS = 12;
-/** Distinct JPEGs drawn per run; every picture path is a hard link to one of them. */
 const PICTURE_POOL = 4;
 const THUMBNAIL_POOL = 4;
 
@@ -438,21 +442,25 @@ class PictureWriter {
 
 const drawn = new Map<string, { pool: Buffer[]; thumbnails: string[] }>();
 
-/** Drawing is most of a run's time, so runs in one process with one seed share it. */
-function picturesFor(seed: string) {
+/**
+ * The first `count` pictures of a seed's pool and its thumbnails. Runs in one process with
+ * one seed share what is drawn; the k-th picture is the same however many are asked for.
+ */
+function picturesFor(seed: string, count: number) {
   let pictures = drawn.get(seed);
   if (pictures === undefined) {
     pictures = {
-      pool: Array.from({ length: PICTURE_POOL }, (_, k) =>
-        makePicture({ seed: `${seed}/picture-${k}`, title: `Hoa Vy ${k + 1}` }),
-      ),
+      pool: [],
       thumbnails: Array.from({ length: THUMBNAIL_POOL }, (_, k) =>
         thumbnailDataUri(`${seed}/thumbnail-${k}`),
       ),
     };
     drawn.set(seed, pictures);
   }
-  return pictures;
+  for (let k = pictures.pool.length; k < count; k++) {
+    pictures.pool.push(makePicture({ seed: `${seed}/picture-${k}`, title: `Hoa Vy ${k + 1}` }));
+  }
+  return { pool: pictures.pool.slice(0, count), thumbnails: pictures.thumbnails };
 }
 
 export function generateContent(options: GenerateOptions): GenerateResult {
@@ -467,7 +475,7 @@ export function generateContent(options: GenerateOptions): GenerateResult {
   mkdirSync(out, { recursive: true });
 
   const random = seededRandom(options.seed);
-  const { pool, thumbnails } = picturesFor(options.seed);
+  const { pool, thumbnails } = picturesFor(options.seed, options.drawings ?? PICTURE_POOL);
   const pictures = new PictureWriter(pool);
   let articles = 0;
 
