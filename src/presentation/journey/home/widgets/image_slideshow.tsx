@@ -1,8 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  LazyLoadRoot,
-  type LazyLoadArea,
-} from '../../../../common/network_image/network_image.tsx';
+import { LazyLoadRoot, type LazyLoadArea } from '../../../../common/network_image/lazy_load.ts';
 import { usePageCovered } from '../../../../common/page_stack/page_stack_view.tsx';
 import { SlideMover } from './slide_mover.ts';
 
