@@ -1,12 +1,11 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { GeoPoint } from '../../../common/geo/distance.ts';
 import { nearestFirst } from '../../../common/geo/sort_by_distance.ts';
 import type { DiemDuLichModel } from '../../../providers/models/diem_du_lich_model.ts';
 import { orderKey, useNearMe } from '../widgets/near_me/use_near_me.ts';
-import { CardList } from '../widgets/service_list/card_list.tsx';
 import { identityKey } from '../widgets/service_list/identity_key.ts';
 import { ListPageFrame } from '../widgets/service_list/list_page_frame.tsx';
-import { ServiceCard } from '../widgets/service_list/service_card.tsx';
+import { ServiceCardList } from '../widgets/service_list/service_card_list.tsx';
 import { BodySpinner, ErrorView } from '../widgets/service_list/service_page_frame.tsx';
 import { useListState } from '../widgets/service_list/use_list_state.ts';
 import { DiemDuLichBloc } from './bloc/diem_du_lich_bloc.ts';
@@ -45,25 +44,12 @@ function BodyTabBar(props: { list: readonly DiemDuLichModel[]; here?: GeoPoint }
   const { list, here } = props;
   const shown = useMemo(() => nearestFirst(list, here), [list, here]);
   return (
-    <CardList
+    <ServiceCardList
       key={orderKey(here)}
       items={shown}
       label={DIEM_DU_LICH_TITLE}
-      renderItem={(destination) => <DestinationCard destination={destination} here={here} />}
-    />
-  );
-}
-
-const DestinationCard = memo(function DestinationCard(props: {
-  destination: DiemDuLichModel;
-  here?: GeoPoint;
-}): ReactNode {
-  const { destination, here } = props;
-  return (
-    <ServiceCard
-      service={destination}
-      priceLines={travelPriceLines(destination.price)}
+      priceLines={travelPriceLines}
       here={here}
     />
   );
-});
+}

@@ -8,13 +8,14 @@ import { ON_PRIMARY_TEXT } from '../../theme/theme_text.ts';
 import { orderKey, useNearMe } from '../widgets/near_me/use_near_me.ts';
 import { identityKey } from '../widgets/service_list/identity_key.ts';
 import { ListPageFrame } from '../widgets/service_list/list_page_frame.tsx';
+import { ServiceCardList } from '../widgets/service_list/service_card_list.tsx';
 import { BodySpinner, ErrorView } from '../widgets/service_list/service_page_frame.tsx';
 import { useListState } from '../widgets/service_list/use_list_state.ts';
 import { LuuTruBloc } from './bloc/luu_tru_bloc.ts';
 import { GetLuuTruData } from './bloc/luu_tru_event.ts';
 import { LuuTruFailureState, LuuTruLoadedState, type LuuTruState } from './bloc/luu_tru_state.ts';
+import { roomPriceLines } from './room_price_lines.ts';
 import { LUU_TRU_TABS, tabPages } from './tab_pages.ts';
-import { ListLuuTruWidget } from './widgets/list_luu_tru_widget.tsx';
 import { TabPager } from './widgets/tab_pager.tsx';
 
 export const LUU_TRU_TITLE = 'Lưu trú';
@@ -97,10 +98,11 @@ function BodyTabBar(props: {
         id: panelId(i),
         labelledBy: tabId(i),
         content: (
-          <ListLuuTruWidget
+          <ServiceCardList
             key={orderKey(here)}
-            luuTrus={luuTrus}
+            items={luuTrus}
             label={LUU_TRU_TABS[i]}
+            priceLines={roomPriceLines}
             here={here}
           />
         ),
