@@ -2,7 +2,7 @@ import { debugLog } from '../debug_log/debug_log.ts';
 import { Bloc, type EventClass } from './bloc.ts';
 
 /** The states of a kept load, each holder making them under names of its own. */
-export interface KeptLoadStates<S, T> {
+interface KeptLoadStates<S, T> {
   /** Initial, and while an event is being handled. */
   loading(): S;
   loaded(value: T): S;

@@ -5,7 +5,7 @@ import type { Sight } from './lazy_load.ts';
 import { copyFor, currentScreen, pictureCopies, type PictureUse } from './picture_copy.ts';
 import { pictureFetches } from './picture_fetches.ts';
 
-export type Load =
+type Load =
   | { url: string; phase: 'loading'; progress: ImageProgress }
   | { url: string; phase: 'loaded'; src: string; copy?: string }
   | { url: string; phase: 'failed' };
