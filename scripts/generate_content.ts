@@ -40,8 +40,9 @@ export interface GenerateOptions {
   /** Whether the command goes on to write the pictures' copies. */
   copies?: boolean;
   /**
-   * Distinct pictures drawn (four unless given); every picture path is a hard link to one of
-   * them. Drawing is most of a small run's time, so a run that needs no variety asks for one.
+   * Distinct pictures drawn (four unless given), and article thumbnails up to four; every
+   * picture path is a hard link to one of them. Drawing is most of a small run's time, so a
+   * run that needs no variety asks for one.
    */
   drawings?: number;
 }
@@ -443,24 +444,24 @@ class PictureWriter {
 const drawn = new Map<string, { pool: Buffer[]; thumbnails: string[] }>();
 
 /**
- * The first `count` pictures of a seed's pool and its thumbnails. Runs in one process with
- * one seed share what is drawn; the k-th picture is the same however many are asked for.
+ * The first `count` pictures of a seed's pool, and as many of its article thumbnails up to
+ * their pool's size. Runs in one process with one seed share what is drawn; the k-th picture
+ * is the same however many are asked for.
  */
 function picturesFor(seed: string, count: number) {
   let pictures = drawn.get(seed);
   if (pictures === undefined) {
-    pictures = {
-      pool: [],
-      thumbnails: Array.from({ length: THUMBNAIL_POOL }, (_, k) =>
-        thumbnailDataUri(`${seed}/thumbnail-${k}`),
-      ),
-    };
+    pictures = { pool: [], thumbnails: [] };
     drawn.set(seed, pictures);
   }
-  for (let k = pictures.pool.length; k < count; k++) {
-    pictures.pool.push(makePicture({ seed: `${seed}/picture-${k}`, title: `Hoa Vy ${k + 1}` }));
+  const { pool, thumbnails } = pictures;
+  for (let k = pool.length; k < count; k++) {
+    pool.push(makePicture({ seed: `${seed}/picture-${k}`, title: `Hoa Vy ${k + 1}` }));
   }
-  return { pool: pictures.pool.slice(0, count), thumbnails: pictures.thumbnails };
+  for (let k = thumbnails.length; k < Math.min(count, THUMBNAIL_POOL); k++) {
+    thumbnails.push(thumbnailDataUri(`${seed}/thumbnail-${k}`));
+  }
+  return { pool: pool.slice(0, count), thumbnails: thumbnails.slice(0, count) };
 }
 
 export function generateContent(options: GenerateOptions): GenerateResult {
