@@ -8,7 +8,7 @@ import { SavedCopyStore } from '../data_sources/local/saved_copy_store.ts';
 import { DiTichModel } from '../models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../models/loai_di_tich_model.ts';
 import { CopyingArticleRepo, CopyingDiTichRepo, CopyingImageRepo } from './copying_repos.ts';
-import type { DiTichMap } from './di_tich_repo.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
 import { NotSavedError } from './saved_copy_repo.ts';
 import { SavedCopyRepoImpl } from './saved_copy_repo_impl.ts';
 

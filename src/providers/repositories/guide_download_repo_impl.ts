@@ -18,7 +18,8 @@ import {
 } from '../data_sources/remote/storage_file_source.ts';
 import type { ArticleRepo } from './article_repo.ts';
 import type { DiemDuLichRepo } from './diem_du_lich_repo.ts';
-import type { DiTichMap, DiTichRepo } from './di_tich_repo.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
+import type { DiTichRepo } from './di_tich_repo.ts';
 import {
   StorageRefusedError,
   type DownloadPlan,

@@ -5,7 +5,7 @@ import { recordDebugLog } from '../../../common/debug_log/testing.ts';
 import { ValueMap } from '../../../common/equality/value_map.ts';
 import { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../../../providers/models/loai_di_tich_model.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 import { RecordingRepo, settle, stateNames } from '../../testing/recording_repo.ts';
 import { AppBloc } from './app_bloc.ts';
 import { GetApplicationData } from './app_event.ts';

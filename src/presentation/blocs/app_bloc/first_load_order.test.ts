@@ -15,7 +15,7 @@ import { DiTichSource } from '../../../providers/data_sources/remote/di_tich_sou
 import { ImageStorageSource } from '../../../providers/data_sources/remote/image_storage_source.ts';
 import { LoaiDiTichSource } from '../../../providers/data_sources/remote/loai_di_tich_source.ts';
 import { loadOneByOne } from '../../../providers/data_sources/testing/sequential_load.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 import { DiTichRepoImpl } from '../../../providers/repositories/di_tich_repo_impl.ts';
 import { ImageRepoImpl } from '../../../providers/repositories/image_repo_impl.ts';
 import { PICTURE, startBackend } from '../../../providers/testing/backend_fixture.ts';

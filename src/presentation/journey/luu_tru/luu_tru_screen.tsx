@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBlocState } from '../../../common/bloc/bloc_react.tsx';
 import type { GeoPoint } from '../../../common/geo/distance.ts';
 import { locator } from '../../../common/locator/service_locator.ts';
-import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
+import type { LuuTruMap } from '../../../providers/models/luu_tru_map.ts';
 import { ThemeColor } from '../../theme/theme_color.ts';
 import { ON_PRIMARY_TEXT } from '../../theme/theme_text.ts';
 import { Themed } from '../../theme/themed.tsx';

@@ -1,6 +1,7 @@
 import { Bloc } from '../../../../common/bloc/bloc.ts';
 import { debugLog } from '../../../../common/debug_log/debug_log.ts';
-import type { LuuTruMap, LuuTruRepo } from '../../../../providers/repositories/luu_tru_repo.ts';
+import type { LuuTruMap } from '../../../../providers/models/luu_tru_map.ts';
+import type { LuuTruRepo } from '../../../../providers/repositories/luu_tru_repo.ts';
 import { GetLuuTruData, type LuuTruEvent } from './luu_tru_event.ts';
 import {
   LuuTruFailureState,
