@@ -38,7 +38,7 @@ import {
 import { SavedCopyRepo } from '../../providers/repositories/saved_copy_repo.ts';
 import { SavedCopyRepoImpl } from '../../providers/repositories/saved_copy_repo_impl.ts';
 import { PICTURE, startBackend, type Backend } from '../../providers/testing/backend_fixture.ts';
-import { recordDebugLog } from '../debug_log/testing.ts';
+import { recordDebugLog } from '../debug_log/testing/record_debug_log.ts';
 import { ServiceLocator, type Key } from '../locator/service_locator.ts';
 import { setupLocator } from './injector.ts';
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IMAGES_FOLDER } from '../content_layout.ts';
 import { describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../common/debug_log/testing/record_debug_log.ts';
 import { ValueMap } from '../../common/equality/value_map.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
 import { SavedCopyStore } from '../data_sources/local/saved_copy_store.ts';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Blocs } from '../../../common/bloc/bloc_observer.ts';
 import { SimpleBlocObserver } from '../../../common/delegate/simple_bloc_observer.ts';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import { ValueMap } from '../../../common/equality/value_map.ts';
 import { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../../../providers/models/loai_di_tich_model.ts';

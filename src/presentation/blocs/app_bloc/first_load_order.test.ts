@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ContentTree } from '../../../../server/testing/content_fixture.ts';
 import { RequestScript, type RequestRule } from '../../../../server/testing/request_script.ts';
 import { connectClient, type SdkClient } from '../../../../server/testing/sdk_client.ts';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import {
   categoryPicturePath,
   COVER_FOLDER,

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import { ValueMap } from '../../../common/equality/value_map.ts';
 import { DiemDuLichModel } from '../../models/diem_du_lich_model.ts';
 import { DiTichModel } from '../../models/di_tich_model.ts';
