@@ -282,10 +282,10 @@ describe('the content validator', () => {
       { database: (db) => void (place(db, 'p1').location = { lat: 106.51, long: 21.06 }) },
       [
         [
-          'warning',
+          'error',
           'luu-trus/p1',
-          'its location\'s "lat" 106.51 is outside ±90: the map button searches for no real place; ' +
-            'are "lat" and "long" swapped?',
+          'its location\'s "lat" 106.51 is outside ±90: the guide shows it with no distance and ' +
+            'no map button; are "lat" and "long" swapped?',
         ],
       ],
     ],
@@ -294,10 +294,10 @@ describe('the content validator', () => {
       { database: (db) => void (destination(db, 0).location = { lat: -91, long: 180.5 }) },
       [
         [
-          'warning',
+          'error',
           'diem-du-lich/0',
           'its location\'s "lat" -91 is outside ±90 and "long" 180.5 is outside ±180: ' +
-            'the map button searches for no real place',
+            'the guide shows it with no distance and no map button',
         ],
       ],
     ],

@@ -5,6 +5,12 @@ import {
 } from '../../src/providers/data_sources/remote/backend_handles.ts';
 import { DiemDuLichModel } from '../../src/providers/models/diem_du_lich_model.ts';
 import { DiTichModel } from '../../src/providers/models/di_tich_model.ts';
+import {
+  isLatitude,
+  isLongitude,
+  LATITUDE_LIMIT,
+  LONGITUDE_LIMIT,
+} from '../../src/common/geo/distance.ts';
 import { describeJson, isJsonObject } from '../../src/providers/models/json_reader.ts';
 import { LoaiDiTichModel } from '../../src/providers/models/loai_di_tich_model.ts';
 import { LoaiLuuTruModel } from '../../src/providers/models/loai_luu_tru_model.ts';
@@ -56,9 +62,6 @@ const PICTURE_TYPES: readonly {
   },
 ];
 const SIGNATURE_BYTES = 12;
-
-const LATITUDE_LIMIT = 90;
-const LONGITUDE_LIMIT = 180;
 
 const LIST_FORM_HINT =
   'its children are keyed 0, 1, 2, …, which the database client hands over as a list';
@@ -579,7 +582,10 @@ function checkContact(report: Findings, place: string, contact: Contact | undefi
   }
 }
 
-/** The map button needs both coordinates, and a search for a point off the globe finds nothing. */
+/**
+ * The map button needs both coordinates; a point off the globe the guide treats as no
+ * location at all (no distance, no map button), so that is an error of the content.
+ */
 function checkLocation(report: Findings, place: string, location: LocationModel | undefined): void {
   if (location === undefined) return;
   const { latitude, longitude } = location;
@@ -589,16 +595,14 @@ function checkLocation(report: Findings, place: string, location: LocationModel 
     report.warning(place, `its location has no ${missing}: it gets no map button`);
     return;
   }
-  const isLatitude = (value: number) => Math.abs(value) <= LATITUDE_LIMIT;
-  const isLongitude = (value: number) => Math.abs(value) <= LONGITUDE_LIMIT;
   const off: string[] = [];
   if (!isLatitude(latitude)) off.push(`"lat" ${latitude} is outside ±${LATITUDE_LIMIT}`);
   if (!isLongitude(longitude)) off.push(`"long" ${longitude} is outside ±${LONGITUDE_LIMIT}`);
   if (off.length === 0) return;
   const swapped = isLatitude(longitude) && isLongitude(latitude);
-  report.warning(
+  report.error(
     place,
-    `its location's ${off.join(' and ')}: the map button searches for no real place` +
+    `its location's ${off.join(' and ')}: the guide shows it with no distance and no map button` +
       (swapped ? '; are "lat" and "long" swapped?' : ''),
   );
 }

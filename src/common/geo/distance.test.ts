@@ -27,6 +27,21 @@ describe('the distance between two points', () => {
     expect(metresFrom(here, { longitude: 106 })).toBeUndefined();
     expect(metresFrom(here, undefined)).toBeUndefined();
   });
+
+  it.each([
+    ['a latitude past the pole', { latitude: 90.5, longitude: 106 }],
+    ['a longitude past the date line', { latitude: 21, longitude: -180.5 }],
+    ['a huge latitude', { latitude: 1e308, longitude: 106 }],
+    ['a longitude that is no number', { latitude: 21, longitude: NaN }],
+    ['an infinite latitude', { latitude: -Infinity, longitude: 106 }],
+  ])('is not measured to %s, a point off the globe', (_case, location) => {
+    expect(metresFrom(at(21, 106), location)).toBeUndefined();
+  });
+
+  it('is measured to the poles and the date line themselves', () => {
+    expect(metresFrom(at(0, 0), { latitude: 90, longitude: 180 })).toBeCloseTo(90 * DEGREE_M, 0);
+    expect(metresFrom(at(0, 0), { latitude: -90, longitude: -180 })).toBeCloseTo(90 * DEGREE_M, 0);
+  });
 });
 
 describe('a distance as the card writes it', () => {

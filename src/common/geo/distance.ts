@@ -20,13 +20,22 @@ const WHOLE_KM_FROM = 10 * KM;
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
-const isDegrees = (value: number | undefined): value is number =>
-  value !== undefined && Number.isFinite(value);
+export const LATITUDE_LIMIT = 90;
+export const LONGITUDE_LIMIT = 180;
 
-/** The point of a location that has both parts; none otherwise. */
+// NaN and the infinities fail the comparison too.
+export const isLatitude = (degrees: number | undefined): degrees is number =>
+  degrees !== undefined && Math.abs(degrees) <= LATITUDE_LIMIT;
+export const isLongitude = (degrees: number | undefined): degrees is number =>
+  degrees !== undefined && Math.abs(degrees) <= LONGITUDE_LIMIT;
+
+/**
+ * The point of a location that has both parts, each on the Earth; none otherwise, since a
+ * point off the globe has no distance and no place a map could show.
+ */
 export function pointOf(location: PlaceLocation | undefined): GeoPoint | undefined {
   const { latitude, longitude } = location ?? {};
-  return isDegrees(latitude) && isDegrees(longitude) ? { latitude, longitude } : undefined;
+  return isLatitude(latitude) && isLongitude(longitude) ? { latitude, longitude } : undefined;
 }
 
 /** The great-circle distance between two points, in metres (haversine, on a sphere). */

@@ -36,6 +36,11 @@ describe('places sorted by their distance', () => {
       [nowhere('x', { latitude: 21 }), nowhere('y', { longitude: 106 }), north('a', 5)],
       ['a', 'x', 'y'],
     ],
+    [
+      'a location off the globe as no location',
+      [nowhere('x', { latitude: 1e308, longitude: 106 }), north('b', 2), north('a', 1)],
+      ['a', 'b', 'x'],
+    ],
     ['no place with a location, in list order', [nowhere('b'), nowhere('a')], ['b', 'a']],
     ['no place at all', [], []],
   ])('%s', (_case, places, names) => {

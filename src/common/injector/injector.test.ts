@@ -42,7 +42,6 @@ import {
   CopyingLuuTruRepo,
 } from '../../providers/repositories/copying_repos.ts';
 import { SavedCopyRepo } from '../../providers/repositories/saved_copy_repo.ts';
-import { SavedCopyRepoImpl } from '../../providers/repositories/saved_copy_repo_impl.ts';
 import { PICTURE, startBackend, type Backend } from '../../providers/testing/backend_fixture.ts';
 import { recordDebugLog } from '../debug_log/testing/record_debug_log.ts';
 import { ServiceLocator, type Key } from '../locator/service_locator.ts';
@@ -109,10 +108,10 @@ afterAll(() => backend.close());
 describe('the state holders', () => {
   it.each<{ key: Key<unknown>; made: Made; builds: string[] }>([
     // The network's sources wait for the first read: a guide opened from its copy needs none.
-    { key: AppBloc, made: AppBloc, builds: ['DiTichRepo', 'SavedCopyRepoImpl', 'ImageRepo'] },
-    { key: LuuTruBloc, made: LuuTruBloc, builds: ['LuuTruRepo', 'SavedCopyRepoImpl'] },
-    { key: DiemDuLichBloc, made: DiemDuLichBloc, builds: ['DiemDuLichRepo', 'SavedCopyRepoImpl'] },
-    { key: SavedCopyBloc, made: SavedCopyBloc, builds: ['SavedCopyRepo', 'SavedCopyRepoImpl'] },
+    { key: AppBloc, made: AppBloc, builds: ['DiTichRepo', 'SavedCopyRepo', 'ImageRepo'] },
+    { key: LuuTruBloc, made: LuuTruBloc, builds: ['LuuTruRepo', 'SavedCopyRepo'] },
+    { key: DiemDuLichBloc, made: DiemDuLichBloc, builds: ['DiemDuLichRepo', 'SavedCopyRepo'] },
+    { key: SavedCopyBloc, made: SavedCopyBloc, builds: ['SavedCopyRepo'] },
     // Built by the root view, unless the guide opened from its copy: it watches at once.
     {
       key: ConnectionBloc,
@@ -123,7 +122,7 @@ describe('the state holders', () => {
     {
       key: DownloadBlocKey,
       made: DownloadBloc,
-      builds: ['GuideDownloadRepo', 'SavedCopyRepoImpl'],
+      builds: ['GuideDownloadRepo', 'SavedCopyRepo'],
     },
   ])(
     '$key.name is built at its first resolve, its repositories in order, and then kept',
@@ -147,7 +146,7 @@ it('ArticleBloc: a new one for each relic page, over a new ArticleRepo, reads th
   expect(locator.built).toEqual([
     'ArticleBloc',
     'ArticleRepo',
-    'SavedCopyRepoImpl',
+    'SavedCopyRepo',
     'ArticleBloc',
     'ArticleRepo',
   ]);
@@ -209,8 +208,8 @@ describe('the repositories and sources', () => {
       const [a, b] = [locator.get(row.key), locator.get(row.key)];
       expect(a).toBeInstanceOf(row.made);
       expect(a).not.toBe(b);
-      expect(locator.built).toEqual([row.key.name, 'SavedCopyRepoImpl', row.key.name]);
-      expect(locator.get(SavedCopyRepo)).toBe(locator.get(SavedCopyRepoImpl));
+      expect(locator.built).toEqual([row.key.name, 'SavedCopyRepo', row.key.name]);
+      expect(locator.get(SavedCopyRepo)).toBe(locator.get(SavedCopyRepo));
     },
   );
 

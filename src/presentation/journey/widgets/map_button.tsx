@@ -1,6 +1,7 @@
 import Directions from '@mui/icons-material/Directions';
 import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { pointOf } from '../../../common/geo/distance.ts';
 import { h } from '../../../common/screen_scale/screen_scale.ts';
 import { MapUtil } from '../../../common/utils/map_util.ts';
 import type { LocationModel } from '../../../providers/models/parents/location_model.ts';
@@ -9,13 +10,12 @@ import { textStyle } from '../../theme/theme_text.ts';
 
 export const MAP_BUTTON_LABEL = 'Chỉ đường';
 
-/** Both coordinates, or nothing: a map search needs the two. */
+/** Both coordinates on the Earth, or nothing: a map search needs the two. */
 export function coordinatesOf(
   location: LocationModel | undefined,
 ): [latitude: number, longitude: number] | undefined {
-  const latitude = location?.latitude;
-  const longitude = location?.longitude;
-  return latitude === undefined || longitude === undefined ? undefined : [latitude, longitude];
+  const point = pointOf(location);
+  return point && [point.latitude, point.longitude];
 }
 
 /**

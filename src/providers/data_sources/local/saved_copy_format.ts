@@ -75,6 +75,12 @@ function pictureUsesOf(
   return uses;
 }
 
+/** A picture the guide shows: its original, and what the pages draw of it. */
+export interface ShownPicture {
+  url: string;
+  shown: readonly string[];
+}
+
 /**
  * Every picture the guide shows, with what it draws of it on `screen` (its copies, or the
  * original); the originals alone when there is no screen to draw on.
@@ -83,7 +89,7 @@ export function picturesShownOf(
   relics: DiTichMap | undefined,
   covers: readonly string[] | undefined,
   screen: Screen | undefined,
-): { url: string; shown: string[] }[] {
+): ShownPicture[] {
   return [...pictureUsesOf(relics, covers)].map(([url, uses]) => ({
     url,
     shown: screen === undefined ? [url] : shownUrls(url, uses, screen),
