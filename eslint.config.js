@@ -44,11 +44,14 @@ const NEVER = {
   },
   worker: {
     regex: '(^|/)sw/',
-    message: "Pages do not import the service worker's modules.",
+    message:
+      "The page's code shares common/service_worker/worker_contract.ts with the worker, never sw/.",
   },
 };
 
 const PRODUCTION = [NEVER.sdk, NEVER.testSupport, NEVER.testRunner];
+/** The page's code, which runs beside the worker and knows it only by their contract. */
+const PAGE_CODE = [...PRODUCTION, NEVER.worker];
 const TEST_CODE = ['**/*.test.{ts,tsx}', '**/testing/**'];
 
 /**
@@ -58,30 +61,35 @@ const TEST_CODE = ['**/*.test.{ts,tsx}', '**/testing/**'];
 const LAYERS = [
   { files: ['server/**/*.ts', 'scripts/**/*.ts'], never: [NEVER.testSupport, NEVER.testRunner] },
   {
-    // Platform glue and the service worker: below the pages, beside the providers.
+    // Platform glue: below the pages, beside the providers.
     files: ['src/**/*.{ts,tsx}'],
+    never: [...PAGE_CODE, NEVER.presentation, NEVER.repositories, NEVER.sources, NEVER.injector],
+  },
+  {
+    // The service worker, a program of its own.
+    files: ['src/sw/**/*.ts'],
     never: [...PRODUCTION, NEVER.presentation, NEVER.repositories, NEVER.sources, NEVER.injector],
   },
   {
     // Theme and the like: what pages draw with.
     files: ['src/presentation/**/*.{ts,tsx}'],
-    never: [...PRODUCTION, NEVER.repositories, NEVER.sources, NEVER.injector],
+    never: [...PAGE_CODE, NEVER.repositories, NEVER.sources, NEVER.injector],
   },
   {
     // Pages: the journey and the root view.
     files: ['src/presentation/journey/**/*.{ts,tsx}', 'src/presentation/app/**/*.{ts,tsx}'],
-    never: [...PRODUCTION, NEVER.repositories, NEVER.sources, NEVER.injector, NEVER.worker],
+    never: [...PAGE_CODE, NEVER.repositories, NEVER.sources, NEVER.injector],
   },
   {
     files: ['src/presentation/blocs/**/*.ts'],
-    never: [...PRODUCTION, NEVER.sources, NEVER.injector, NEVER.implementations, NEVER.pages],
+    never: [...PAGE_CODE, NEVER.sources, NEVER.injector, NEVER.implementations, NEVER.pages],
   },
   {
     // The destination's and the accommodation's state holders sit in their page's folder
     // (journey/diem_du_lich/bloc, journey/luu_tru/bloc): held as state holders, not pages.
     files: ['src/presentation/journey/*/bloc/**/*.ts'],
     never: [
-      ...PRODUCTION,
+      ...PAGE_CODE,
       NEVER.sources,
       NEVER.injector,
       NEVER.implementations,
@@ -92,17 +100,18 @@ const LAYERS = [
   {
     // The records and the content layout.
     files: ['src/providers/**/*.ts'],
-    never: [...PRODUCTION, NEVER.presentation, NEVER.injector, NEVER.repositories, NEVER.sources],
+    never: [...PAGE_CODE, NEVER.presentation, NEVER.injector, NEVER.repositories, NEVER.sources],
   },
   {
     files: ['src/providers/repositories/**/*.ts'],
-    never: [...PRODUCTION, NEVER.presentation, NEVER.injector],
+    never: [...PAGE_CODE, NEVER.presentation, NEVER.injector],
   },
   {
     files: ['src/providers/data_sources/**/*.ts'],
     never: [
       NEVER.testSupport,
       NEVER.testRunner,
+      NEVER.worker,
       NEVER.presentation,
       NEVER.injector,
       NEVER.repositories,
@@ -111,7 +120,7 @@ const LAYERS = [
   {
     // The composition root alone builds every layer.
     files: ['src/main.tsx', 'src/common/injector/**/*.ts'],
-    never: PRODUCTION,
+    never: PAGE_CODE,
   },
 ];
 

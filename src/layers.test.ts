@@ -5,9 +5,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const ROOT = join(import.meta.dirname, '..');
 
 let eslint: ESLint;
-beforeAll(() => {
+// Its first run loads the parser and the plugins, which may take a while on a busy machine.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: ROOT });
-});
+  await eslint.lintText('', { filePath: join(ROOT, 'src/main.tsx') });
+}, 60_000);
 
 /** The import rules' complaints about `code` written at `file`, as `rule: message`. */
 async function complaints(file: string, code: string): Promise<string[]> {
@@ -61,8 +63,20 @@ describe('the import rules keep the layers', () => {
     [
       'a page, the worker',
       'src/presentation/journey/home/home_screen.tsx',
-      use('../../../sw/kept_pictures.ts'),
-      'service worker',
+      use('../../../sw/image_cache_bound.ts'),
+      'never sw/',
+    ],
+    [
+      'a source, the worker',
+      'src/providers/data_sources/local/picture_cache_source.ts',
+      use('../../../sw/image_cache_bound.ts'),
+      'never sw/',
+    ],
+    [
+      "the page's worker registration, the worker",
+      'src/common/service_worker/register_service_worker.ts',
+      use('../../sw/image_cache_bound.ts'),
+      'never sw/',
     ],
     [
       'a page, the SDK',
@@ -198,9 +212,9 @@ describe('the import rules keep the layers', () => {
       [use('../../../../providers/repositories/luu_tru_repo.ts'), use('./luu_tru_event.ts')],
     ],
     [
-      'a source, the SDK and the worker contract',
+      'a source, the SDK and the contract with the worker',
       'src/providers/data_sources/local/picture_cache_source.ts',
-      [use('firebase/storage'), use('../../../sw/kept_pictures.ts')],
+      [use('firebase/storage'), use('../../../common/service_worker/worker_contract.ts')],
     ],
     [
       'a repository, a source',
@@ -215,6 +229,11 @@ describe('the import rules keep the layers', () => {
         use('vitest'),
         use('../../../common/debug_log/testing/record_debug_log.ts'),
       ],
+    ],
+    [
+      'the worker, its own modules and the contract',
+      'src/sw/service_worker.ts',
+      [use('./image_cache_bound.ts'), use('../common/service_worker/worker_contract.ts')],
     ],
     [
       'test support, the test runner',
