@@ -195,7 +195,10 @@ function useSlideIn(element: RefObject<HTMLElement | null>, from: number): void 
     const node = element.current;
     if (!node || from === 0 || matchMedia('(prefers-reduced-motion: reduce)').matches) return;
     const animation = node.animate(
-      [{ transform: `translateX(${from * 30}%)`, opacity: 0 }, { transform: 'none', opacity: 1 }],
+      [
+        { transform: `translateX(${from * 30}%)`, opacity: 0 },
+        { transform: 'none', opacity: 1 },
+      ],
       { duration: SLIDE_MS, easing: 'ease-out' },
     );
     return () => animation.cancel();
