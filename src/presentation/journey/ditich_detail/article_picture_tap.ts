@@ -2,7 +2,8 @@ import type { MouseEvent } from 'react';
 
 /**
  * A click handler for what holds the article: a tap on one of its pictures calls `open` with
- * the picture's address, written as in the relic's `images` where it is one of them.
+ * the picture's address, or with the relic's own address of the same file where it is one of
+ * its `images` (which carries the download token the article's may lack).
  */
 export function articlePictureTap(
   images: readonly string[] | undefined,
@@ -14,13 +15,16 @@ export function articlePictureTap(
     const url = target.src;
     if (url === '') return;
     event.preventDefault();
-    open(images?.find((image) => absolute(image) === url) ?? url);
+    const file = fileOf(url);
+    open(images?.find((image) => file !== undefined && fileOf(image) === file) ?? url);
   };
 }
 
-function absolute(url: string): string | undefined {
+/** The file an address names: a storage address's query holds only how and with which token. */
+function fileOf(url: string): string | undefined {
   try {
-    return new URL(url, document.baseURI).href;
+    const { origin, pathname } = new URL(url, document.baseURI);
+    return origin === 'null' ? undefined : `${origin}${pathname}`;
   } catch {
     return undefined;
   }
