@@ -133,6 +133,15 @@ describe('swiping on the photo page', () => {
     },
   );
 
+  it('the arrow keys go the same way, for a keyboard', async () => {
+    const { photo, page } = await openPhoto(2);
+    await page.keyboard.press('ArrowRight');
+    await expectPhoto(photo, 3);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expectPhoto(photo, 1);
+  });
+
   it('an upright drag or a tap at the fitted size is no swipe', async () => {
     const { photo } = await openPhoto(2);
     await photo.drag(60, 200);
