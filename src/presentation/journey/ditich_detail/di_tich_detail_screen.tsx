@@ -14,8 +14,9 @@ import { ThemeColor } from '../../theme/theme_color.ts';
 import { ON_PRIMARY_TEXT } from '../../theme/theme_text.ts';
 import { Themed } from '../../theme/themed.tsx';
 import { LoaderWidget } from '../widgets/loader/loader_widget.tsx';
+import { articlePictureTap } from './article_picture_tap.ts';
 import { ArticlePart } from './article_view.tsx';
-import { PhotoViewRoute } from './photo_view_route.ts';
+import { photoArguments, PhotoViewRoute } from './photo_view_route.ts';
 import type { OpenPicture } from './relic_pictures.tsx';
 import { RelicHeader } from './relic_header.tsx';
 import { useArticle } from './use_article.ts';
@@ -40,7 +41,7 @@ export function DiTichDetailScreen({ diTich }: { diTich: DiTichModel }): ReactNo
   }, [hasPictures]);
 
   const openPicture: OpenPicture = (url) =>
-    navigator.pushNamed(PhotoViewRoute.name, { [PhotoViewRoute.imageUrl]: url });
+    navigator.pushNamed(PhotoViewRoute.name, photoArguments(diTich, url));
 
   const firstLoad = article.state.phase === 'loading' && article.retries === 0;
   return (
@@ -79,7 +80,10 @@ export function DiTichDetailScreen({ diTich }: { diTich: DiTichModel }): ReactNo
               }}
             >
               <RelicHeader diTich={diTich} name={name} stopped={leaving} onOpen={openPicture} />
-              <ArticlePart article={article} />
+              {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap on an article picture opens it larger; the article reads the same without */}
+              <div onClick={articlePictureTap(diTich.images, openPicture)}>
+                <ArticlePart article={article} />
+              </div>
             </div>
           )}
         </main>

@@ -8,7 +8,7 @@ import {
   AppLoadFailureState,
   type AppState,
 } from '../../blocs/app_bloc/app_state.ts';
-import { deepLinkRequest, takeDeepLink } from '../route/deep_link.ts';
+import { deepLinkRequest, pagesBelow, takeDeepLink } from '../route/deep_link.ts';
 import { loadHomeScreen } from '../route/lazy_pages.ts';
 import { RouteArgument, RouteName } from '../route/route_name.ts';
 import { useOfflineNotice, WAITING_MESSAGE } from '../widgets/loader/network_wait.ts';
@@ -39,7 +39,9 @@ export function SplashScreen(): ReactNode {
     });
     const link = takeDeepLink();
     const request = link && deepLinkRequest(link, loaded.diTichMap);
-    if (request) navigator.pushNamed(request.name, request.arguments);
+    if (!request) return;
+    for (const below of pagesBelow(request)) navigator.pushNamed(below.name, below.arguments);
+    navigator.pushNamed(request.name, request.arguments);
   };
   useBlocListener(bloc, (next) => {
     setRetrying(false);
