@@ -16,6 +16,7 @@ import { Themed } from '../../theme/themed.tsx';
 import { LoaderWidget } from '../widgets/loader/loader_widget.tsx';
 import { ArticleFailure, ArticleReloading, ArticleView } from './article_view.tsx';
 import { headerKind } from './header_kind.ts';
+import { ListenToArticle } from './listen/listen_to_article.tsx';
 import { PhotoViewRoute } from './photo_view_route.ts';
 import { PhotoRow, SinglePicture, type OpenPicture } from './relic_pictures.tsx';
 import { useArticle, type Article } from './use_article.ts';
@@ -99,7 +100,13 @@ export function DiTichDetailScreen({ diTich }: { diTich: DiTichModel }): ReactNo
               }}
             >
               <Header diTich={diTich} name={name} stopped={leaving} onOpen={openPicture} />
-              <ArticlePart article={article} />
+              <ListenToArticle
+                name={name}
+                html={article.state.phase === 'loaded' ? article.state.html : undefined}
+                floor={hasLocation ? MAP_BUTTON_SIZE + 2 * EDGE : 0}
+              >
+                <ArticlePart article={article} />
+              </ListenToArticle>
             </div>
           )}
         </main>
