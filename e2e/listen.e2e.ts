@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ContentTree } from '../server/testing/content_fixture.ts';
 import { articlePath, DatabaseNode, relicPicturesFolder } from '../src/providers/content_layout.ts';
@@ -43,14 +43,18 @@ const READ = [
   'Lễ rước nước',
   'Diện tích 1.200 m2.',
   'Theo bia đá.',
-];
+] as const;
 
+/** Sentence `second` (0 or 1) of paragraph `paragraph` of the long article. */
+const said = (paragraph: number, second: 0 | 1) =>
+  second === 0
+    ? `Đoạn ${paragraph + 1} kể về ngôi đình bên bờ sông Vy, nơi dân làng họp chợ mỗi sáng.`
+    : `Câu thứ hai của đoạn ${paragraph + 1} nói về mái ngói mũi hài và hàng cột gỗ lim.`;
 /** Paragraphs enough to run past the screen, two sentences each. */
-const LONG_PARAGRAPHS = Array.from({ length: 16 }, (_, i) => [
-  `Đoạn ${i + 1} kể về ngôi đình bên bờ sông Vy, nơi dân làng họp chợ mỗi sáng.`,
-  `Câu thứ hai của đoạn ${i + 1} nói về mái ngói mũi hài và hàng cột gỗ lim.`,
-]);
-const LONG_ARTICLE = LONG_PARAGRAPHS.map((p) => `<p>${p.join(' ')}</p>`).join('\n');
+const LONG_ARTICLE = Array.from(
+  { length: 16 },
+  (_, i) => `<p>${said(i, 0)} ${said(i, 1)}</p>`,
+).join('\n');
 
 function relicContent(article: string, extra: { video?: string; pictures?: number } = {}) {
   const files: Record<string, string | Uint8Array> = { [articlePath(CATEGORY.tag, TAG)]: article };
@@ -140,6 +144,12 @@ async function endUntil(speech: SpeechRecorder, text: string): Promise<void> {
   }
 }
 
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${locator.toString()} has no box`);
+  return found;
+}
+
 const speakingText = async (speech: SpeechRecorder) => (await speech.speaking())?.text;
 
 describe('the listen button', () => {
@@ -175,10 +185,9 @@ describe('the listen button', () => {
     expect(await player.listenButton.count()).toBe(0);
     await speech.addVoices();
     await player.listenButton.waitFor();
-    const button = await player.listenButton.boundingBox();
-    const article = await relic.article.boundingBox();
-    expect(button!.y + button!.height).toBeLessThanOrEqual(article!.y + 1);
-    expect(button!.height).toBeGreaterThanOrEqual(48);
+    const button = await box(player.listenButton);
+    expect(button.y + button.height).toBeLessThanOrEqual((await box(relic.article)).y + 1);
+    expect(button.height).toBeGreaterThanOrEqual(48);
   });
 });
 
@@ -204,7 +213,7 @@ describe('reading the article', () => {
   it('pauses and goes on with the same piece, which starts again', async () => {
     const { player, speech } = await openRelic();
     await player.listenButton.tap();
-    await endUntil(speech, READ[1]!);
+    await endUntil(speech, READ[1]);
     await player.pauseButton.tap();
     await player.resumeButton.waitFor();
     expect(await speech.speaking()).toBeUndefined();
@@ -220,7 +229,7 @@ describe('reading the article', () => {
   it('changes the speed at once, and keeps it for the next relic page of the visit', async () => {
     const { player, speech, relic, guide, page } = await openRelic();
     await player.listenButton.tap();
-    await endUntil(speech, READ[0]!);
+    await endUntil(speech, READ[0]);
     expect(await player.speed()).toBe('1×');
     await player.speedButton.tap();
     await expect.poll(() => player.speed()).toBe('1,25×');
@@ -272,7 +281,7 @@ describe('the sentence being read', () => {
       [READ[2], READ[2]],
       [READ[5], READ[5]],
     ] as const) {
-      await endUntil(speech, text!);
+      await endUntil(speech, text);
       await expect.poll(() => player.marked()).toBe(marked);
     }
     await guide.screenshot(`listen-marked${script === '' ? '' : '-fallback'}`);
@@ -288,7 +297,7 @@ describe('the sentence being read', () => {
     await player.listenButton.tap();
     const scroller = relic.root.locator('main > div');
     expect(await scroller.evaluate((e) => e.scrollTop)).toBe(0);
-    const late = LONG_PARAGRAPHS[12]![0]!;
+    const late = said(12, 0);
     await endUntil(speech, late);
     await expect.poll(() => player.marked()).toBe(late);
     expect(await player.markInView()).toBe(true);
@@ -298,7 +307,7 @@ describe('the sentence being read', () => {
     await page.mouse.wheel(0, -5000);
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(0);
     await speech.end();
-    await expect.poll(() => player.marked()).toBe(LONG_PARAGRAPHS[12]![1]);
+    await expect.poll(() => player.marked()).toBe(said(12, 1));
     expect(await player.markInView()).toBe(false);
     expect(await scroller.evaluate((e) => e.scrollTop)).toBe(0);
   });
@@ -306,19 +315,19 @@ describe('the sentence being read', () => {
   it('moves to the paragraph the visitor taps while it reads', async () => {
     const { player, speech, relic } = await openRelic(LONG_ARTICLE);
     await player.listenButton.tap();
-    await endUntil(speech, LONG_PARAGRAPHS[0]![1]!);
-    await relic.article.getByText(LONG_PARAGRAPHS[3]![1]!, { exact: false }).tap();
-    await expect.poll(() => speakingText(speech)).toBe(LONG_PARAGRAPHS[3]![0]);
-    await expect.poll(() => player.marked()).toBe(LONG_PARAGRAPHS[3]![0]);
+    await endUntil(speech, said(0, 1));
+    await relic.article.getByText(said(3, 1), { exact: false }).tap();
+    await expect.poll(() => speakingText(speech)).toBe(said(3, 0));
+    await expect.poll(() => player.marked()).toBe(said(3, 0));
     const texts = await speech.texts();
-    expect(texts.slice(-2)).toEqual([LONG_PARAGRAPHS[0]![1], LONG_PARAGRAPHS[3]![0]]);
+    expect(texts.slice(-2)).toEqual([said(0, 1), said(3, 0)]);
     expect((await speech.utterances()).at(-2)?.outcome).toBe('cancelled');
 
     // Paused, a tap is only a tap.
     await player.pauseButton.tap();
-    await relic.article.getByText(LONG_PARAGRAPHS[8]![0]!, { exact: false }).tap();
+    await relic.article.getByText(said(8, 0), { exact: false }).tap();
     await player.resumeButton.tap();
-    await expect.poll(() => speakingText(speech)).toBe(LONG_PARAGRAPHS[3]![0]);
+    await expect.poll(() => speakingText(speech)).toBe(said(3, 0));
   });
 });
 
@@ -326,7 +335,7 @@ describe('reading stops as the visitor goes elsewhere', () => {
   it('closing the relic page cancels the reading', async () => {
     const { player, speech, relic } = await openRelic();
     await player.listenButton.tap();
-    await endUntil(speech, READ[1]!);
+    await endUntil(speech, READ[1]);
     await relic.closeButton.tap();
     await relic.root.waitFor({ state: 'detached' });
     const spoken = await speech.utterances();
@@ -339,7 +348,7 @@ describe('reading stops as the visitor goes elsewhere', () => {
       content: relicContent(ARTICLE, { pictures: 2 }),
     });
     await player.listenButton.tap();
-    await endUntil(speech, READ[0]!);
+    await endUntil(speech, READ[0]);
     const photo = await relic.openPhoto(1);
     await expect.poll(() => speech.speaking()).toBeUndefined();
     await photo.closeButton.tap();
@@ -354,10 +363,21 @@ describe('reading stops as the visitor goes elsewhere', () => {
     await expect.poll(() => speakingText(speech)).toBe(READ[0]);
   });
 
+  it("a tap on the relic's video pauses it", async () => {
+    const { player, speech, relic } = await openRelic(ARTICLE, {
+      content: relicContent(ARTICLE, { video: 'https://youtu.be/Qx7vB2mKp4A' }),
+    });
+    await player.listenButton.tap();
+    await endUntil(speech, READ[0]);
+    await relic.player.tap();
+    await player.resumeButton.waitFor();
+    expect(await speech.speaking()).toBeUndefined();
+  });
+
   it('going to the background pauses it', async () => {
     const { player, speech, page } = await openRelic();
     await player.listenButton.tap();
-    await endUntil(speech, READ[0]!);
+    await endUntil(speech, READ[0]);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -386,9 +406,9 @@ describe('a piece that never ends', () => {
     const player = new ListenPlayer(relic);
     const speech = new SpeechRecorder(guide.page);
     await player.listenButton.tap();
-    await endUntil(speech, READ[1]!);
+    await endUntil(speech, READ[1]);
     // Twice what the piece takes at a slow voice's pace (ten letters a second) is not enough.
-    await guide.page.clock.fastForward((READ[1]!.length / 10) * 2 * 1000);
+    await guide.page.clock.fastForward((READ[1].length / 10) * 2 * 1000);
     expect(await speakingText(speech)).toBe(READ[1]);
     await guide.page.clock.fastForward(60_000);
     await expect.poll(() => speakingText(speech)).toBe(READ[2]);

@@ -7,8 +7,26 @@ export function scrollerOf(element: Element): HTMLElement | undefined {
   return undefined;
 }
 
-/** A visitor's own scrolling, as against the page's. */
-export const SCROLL_INPUTS = ['wheel', 'touchmove', 'keydown'] as const;
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
+/**
+ * Calls back when the visitor scrolls `scroller` themself (a finger, a wheel, a key), as
+ * against the page scrolling it; returns the unsubscribe.
+ */
+export function onOwnScroll(scroller: HTMLElement, callback: () => void): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    const onButton = event.target instanceof Element && event.target.closest('button') !== null;
+    if (SCROLL_KEYS.has(event.key) && !onButton) callback();
+  };
+  scroller.addEventListener('wheel', callback, { passive: true });
+  scroller.addEventListener('touchmove', callback, { passive: true });
+  scroller.addEventListener('keydown', onKey);
+  return () => {
+    scroller.removeEventListener('wheel', callback);
+    scroller.removeEventListener('touchmove', callback);
+    scroller.removeEventListener('keydown', onKey);
+  };
+}
 
 /** Whether the range shows between the scroller's top and `bottom` (a line on the screen). */
 export function inView(range: Range, scroller: HTMLElement, bottom: number): boolean {

@@ -1,5 +1,6 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -14,7 +15,7 @@ import { speechEngine } from '../../../../common/speech/speech_engine.ts';
 import { usePageLeaving } from '../use_page_leaving.ts';
 import { articlePieces, isBlock, type Piece } from './article_pieces.ts';
 import { ArticleReader, type ReadingState } from './article_reader.ts';
-import { bringIntoView, inView, SCROLL_INPUTS, scrollerOf } from './keep_in_view.ts';
+import { bringIntoView, inView, onOwnScroll, scrollerOf } from './keep_in_view.ts';
 import { BAR_HEIGHT, ListenBar, ListenButton } from './listen_controls.tsx';
 import { chooseReadingSpeed, nextSpeed, readingSpeed } from './reading_speed.ts';
 import { offsetOf, SENTENCE_MARK, sentenceMark } from './sentence_mark.ts';
@@ -79,10 +80,11 @@ export function ListenToArticle(props: {
   }, [voice, pieces]);
   useEffect(() => () => reader?.stop(), [reader]);
 
-  const state = useSyncExternalStore(
-    (onChange) => reader?.subscribe(onChange) ?? (() => undefined),
-    () => reader?.state ?? IDLE,
+  const subscribe = useCallback(
+    (onChange: () => void) => reader?.subscribe(onChange) ?? (() => undefined),
+    [reader],
   );
+  const state = useSyncExternalStore(subscribe, () => reader?.state ?? IDLE);
   const index = state.phase === 'idle' ? undefined : state.index;
 
   useEffect(() => {
@@ -119,11 +121,7 @@ export function ListenToArticle(props: {
   useEffect(() => {
     const scroller = box.current && scrollerOf(box.current);
     if (scroller === undefined || scroller === null || index === undefined) return;
-    const awayOnPurpose = () => (following.current = false);
-    for (const input of SCROLL_INPUTS) scroller.addEventListener(input, awayOnPurpose);
-    return () => {
-      for (const input of SCROLL_INPUTS) scroller.removeEventListener(input, awayOnPurpose);
-    };
+    return onOwnScroll(scroller, () => (following.current = false));
   }, [index]);
 
   const mark = useMemo(() => article && sentenceMark(article), [article]);
