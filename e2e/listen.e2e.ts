@@ -113,10 +113,17 @@ function watch(guide: GuidePage): void {
 /** The relic page opened by its address, its article shown. */
 async function openRelic(
   article = ARTICLE,
-  options: { voices?: readonly RecordedVoice[]; late?: boolean; content?: ContentTree } = {},
+  options: {
+    voices?: readonly RecordedVoice[];
+    late?: boolean;
+    content?: ContentTree;
+    /** Readies the tab before the guide opens in it. */
+    prepare?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
 ): Promise<Opened> {
   const server = await startGuide(options.content ?? relicContent(article));
   const context = await phoneTab(options.voices, options.late);
+  await options.prepare?.(context);
   const guide = await GuidePage.open(context);
   watch(guide);
   await guide.goto(`${server.url}#/di-tich-detail-screen/r1`);
@@ -260,16 +267,10 @@ describe('the sentence being read', () => {
     ['with the custom highlights', ''],
     ['with <mark>s where the browser has no highlights', withoutHighlights],
   ])('is marked in the article, %s, and the article stays as it was', async (_, script) => {
-    const server = await startGuide(relicContent(ARTICLE));
-    const context = await phoneTab();
-    if (script !== '') await context.addInitScript(script);
-    const guide = await GuidePage.open(context);
-    watch(guide);
-    await guide.goto(`${server.url}#/di-tich-detail-screen/r1`);
-    const relic = new RelicPage(guide.page, NAME);
+    const { relic, player, speech, guide } = await openRelic(ARTICLE, {
+      prepare: (context) => context.addInitScript(script),
+    });
     await relic.waitForArticle('Theo bia đá.');
-    const player = new ListenPlayer(relic);
-    const speech = new SpeechRecorder(guide.page);
     const html = await relic.article.innerHTML();
 
     await player.listenButton.tap();
@@ -284,6 +285,7 @@ describe('the sentence being read', () => {
       await endUntil(speech, text);
       await expect.poll(() => player.marked()).toBe(marked);
     }
+    expect(await relic.article.locator('mark').count()).toBe(script === '' ? 0 : 1);
     await guide.screenshot(`listen-marked${script === '' ? '' : '-fallback'}`);
     await player.stopButton.tap();
     await expect.poll(() => player.marked()).toBeNull();
@@ -395,16 +397,9 @@ describe('reading stops as the visitor goes elsewhere', () => {
 
 describe('a piece that never ends', () => {
   it('is passed over after a generous time for its length, and the next one read', async () => {
-    const server = await startGuide(relicContent(ARTICLE));
-    const context = await phoneTab();
-    await context.clock.install();
-    const guide = await GuidePage.open(context);
-    watch(guide);
-    await guide.goto(`${server.url}#/di-tich-detail-screen/r1`);
-    const relic = new RelicPage(guide.page, NAME);
-    await relic.waitForArticle('Theo bia đá.');
-    const player = new ListenPlayer(relic);
-    const speech = new SpeechRecorder(guide.page);
+    const { player, speech, guide } = await openRelic(ARTICLE, {
+      prepare: (context) => context.clock.install(),
+    });
     await player.listenButton.tap();
     await endUntil(speech, READ[1]);
     // Twice what the piece takes at a slow voice's pace (ten letters a second) is not enough.
