@@ -10,7 +10,10 @@ describe('the voice for Vietnamese', () => {
     { offered: [voice('android', 'vi_VN')], chosen: 'android' },
     { offered: [voice('bare', 'vi'), voice('region', 'VI-vn')], chosen: 'region' },
     { offered: [voice('online', 'vi-VN', false), voice('phone', 'vi-VN')], chosen: 'phone' },
-    { offered: [voice('other', 'vi-VN'), voice('default', 'vi-VN', true, true)], chosen: 'default' },
+    {
+      offered: [voice('other', 'vi-VN'), voice('default', 'vi-VN', true, true)],
+      chosen: 'default',
+    },
     { offered: [voice('online', 'vi-VN', false)], chosen: 'online' },
     { offered: [voice('en', 'en-US', true, true), voice('vie', 'vie')], chosen: undefined },
     { offered: [], chosen: undefined },
