@@ -5,6 +5,8 @@ import { articlePath, DatabaseNode, relicPicturesFolder } from '../src/providers
 import { picture, phoneBrowser, startGuide } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
 import { HomePage } from './support/home_page.ts';
+import { ThemeColor } from '../src/presentation/theme/theme_color.ts';
+import { seriousViolations } from './support/axe.ts';
 import { ListenPlayer } from './support/listen_player.ts';
 import { RelicPage } from './support/relic_page.ts';
 import { SavedCopyView } from './support/saved_copy_page.ts';
@@ -330,6 +332,28 @@ describe('the sentence being read', () => {
     await relic.article.getByText(said(8, 0), { exact: false }).tap();
     await player.resumeButton.tap();
     await expect.poll(() => speakingText(speech)).toBe(said(3, 0));
+  });
+});
+
+describe('the player', () => {
+  it('sits above the map button, and axe finds nothing serious on the page while it reads', async () => {
+    const { player, speech, relic, page } = await openRelic();
+    await player.listenButton.tap();
+    await endUntil(speech, READ[1]);
+    const bar = await box(player.bar);
+    const map = await box(relic.mapButton);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(map.y);
+    expect(bar.x).toBeGreaterThanOrEqual(0);
+    expect(bar.x + bar.width).toBeLessThanOrEqual(360);
+    for (const button of [player.pauseButton, player.stopButton, player.speedButton]) {
+      expect((await box(button)).height).toBeGreaterThanOrEqual(48);
+    }
+    const article = {
+      within: 'article',
+      text: ThemeColor.textBlueGrey.toLowerCase(),
+      background: '#ffffff',
+    };
+    expect(await seriousViolations(page, [article])).toEqual([]);
   });
 });
 

@@ -68,9 +68,31 @@ const BLOCKS = new Set([
   'UL',
 ]);
 
-/** Whether a tap on this element may start the reading at its text. */
-export function isBlock(element: Element): boolean {
-  return BLOCKS.has(element.tagName.toUpperCase());
+/** The first piece of the paragraph (heading, list item...) that holds `target`, if any. */
+export function firstPieceOfBlock(
+  article: Element,
+  pieces: readonly Piece[],
+  target: EventTarget | null,
+): number | undefined {
+  let block = target instanceof Element ? target : null;
+  while (block !== null && block !== article && !BLOCKS.has(block.tagName.toUpperCase())) {
+    block = block.parentElement;
+  }
+  if (block === null || block === article || !article.contains(block)) return undefined;
+  const start = offsetOf(article, block, 0);
+  const end = start + block.textContent.length;
+  const found = pieces.findIndex(
+    ({ span }) => span !== undefined && span.start >= start && span.start < end,
+  );
+  return found < 0 ? undefined : found;
+}
+
+/** How far into the article's text a point of it lies. */
+function offsetOf(root: Node, node: Node, offset: number): number {
+  const range = document.createRange();
+  range.setStart(root, 0);
+  range.setEnd(node, offset);
+  return range.toString().length;
 }
 
 /** A run of text between two block boundaries, spaces collapsed, each letter's offset kept. */

@@ -20,6 +20,8 @@ export const SPEED_LABEL = 'Tốc độ đọc';
 /** Easy to hit with a thumb, the other hand holding a child's. */
 const TAP_SIZE = 48;
 export const BAR_HEIGHT = 56;
+/** The primary blue's 800 shade: white on it reads at 5.7:1, in bright sun too. */
+const BAR_BLUE = '#1565C0';
 
 /** "Nghe" above the article: reads it from its first words. */
 export function ListenButton({ onListen }: { onListen: () => void }): ReactNode {
@@ -67,7 +69,7 @@ export function ListenBar(props: {
         paddingX: '4px',
         borderRadius: `${BAR_HEIGHT / 2}px`,
         color: ThemeColor.white,
-        backgroundColor: ThemeColor.primaryBlue,
+        backgroundColor: BAR_BLUE,
         zIndex: 1,
       }}
     >

@@ -10,15 +10,14 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { usePageCovered } from '../../../../common/page_stack/page_stack_view.tsx';
 import { speechEngine } from '../../../../common/speech/speech_engine.ts';
-import { usePageLeaving } from '../use_page_leaving.ts';
-import { articlePieces, isBlock, type Piece } from './article_pieces.ts';
+import { articlePieces, firstPieceOfBlock, type Piece } from './article_pieces.ts';
 import { ArticleReader, type ReadingState } from './article_reader.ts';
-import { bringIntoView, inView, onOwnScroll, scrollerOf } from './keep_in_view.ts';
 import { BAR_HEIGHT, ListenBar, ListenButton } from './listen_controls.tsx';
 import { chooseReadingSpeed, nextSpeed, readingSpeed } from './reading_speed.ts';
-import { offsetOf, SENTENCE_MARK, sentenceMark } from './sentence_mark.ts';
+import { SENTENCE_MARK } from './sentence_mark.ts';
+import { useMarkedSentence } from './use_marked_sentence.ts';
+import { useReadingPauses } from './use_reading_pauses.ts';
 import { useVietnameseVoice } from './use_voice.ts';
 
 const MARK_COLOUR = '#FFE082';
@@ -54,9 +53,6 @@ export function ListenToArticle(props: {
   const voice = useVietnameseVoice();
   const [{ article, pieces }, setText] = useState<ArticleText>(NO_TEXT);
   const [speed, setSpeed] = useState(readingSpeed);
-  const leaving = usePageLeaving();
-  const covered = usePageCovered();
-  const following = useRef(true);
 
   useLayoutEffect(() => {
     const shown = box.current?.querySelector('article');
@@ -87,72 +83,17 @@ export function ListenToArticle(props: {
   const state = useSyncExternalStore(subscribe, () => reader?.state ?? IDLE);
   const index = state.phase === 'idle' ? undefined : state.index;
 
-  useEffect(() => {
-    if (leaving) reader?.stop();
-    else if (covered) reader?.pause();
-  }, [reader, leaving, covered]);
-
-  useEffect(() => {
-    if (reader === undefined) return;
-    const pause = () => reader.pause();
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') pause();
-    };
-    // A tap on a video moves the focus into its frame: the video is about to play.
-    const onBlur = () => {
-      const active = document.activeElement;
-      if (
-        active instanceof HTMLIFrameElement &&
-        box.current?.closest('[data-route]')?.contains(active)
-      ) {
-        pause();
-      }
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', pause);
-    window.addEventListener('blur', onBlur);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', pause);
-      window.removeEventListener('blur', onBlur);
-    };
-  }, [reader]);
-
-  useEffect(() => {
-    const scroller = box.current && scrollerOf(box.current);
-    if (scroller === undefined || scroller === null || index === undefined) return;
-    return onOwnScroll(scroller, () => (following.current = false));
-  }, [index]);
-
-  const mark = useMemo(() => article && sentenceMark(article), [article]);
-  useEffect(() => () => mark?.dispose(), [mark]);
-
-  useEffect(() => {
-    const span = index === undefined ? undefined : pieces[index]?.span;
-    const range = mark?.show(span);
-    const scroller = box.current && scrollerOf(box.current);
-    if (range === undefined || scroller === undefined || scroller === null) return;
-    const bottom =
-      bar.current?.getBoundingClientRect().top ?? scroller.getBoundingClientRect().bottom;
-    if (inView(range, scroller, bottom)) following.current = true;
-    else if (following.current) bringIntoView(range, scroller, bottom);
-  }, [mark, pieces, index]);
+  useReadingPauses(reader, box);
+  const follow = useMarkedSentence(article, pieces, index, bar);
 
   const listen = (from: number) => {
-    following.current = true;
+    follow();
     reader?.play(from);
   };
   const jumpTo = (event: MouseEvent<HTMLDivElement>) => {
     if (state.phase !== 'reading' || article === undefined) return;
-    let block = event.target instanceof Element ? event.target : null;
-    while (block !== null && block !== article && !isBlock(block)) block = block.parentElement;
-    if (block === null || block === article || !article.contains(block)) return;
-    const start = offsetOf(article, block, 0);
-    const end = start + (block.textContent?.length ?? 0);
-    const found = pieces.findIndex(
-      ({ span }) => span !== undefined && span.start >= start && span.start < end,
-    );
-    if (found >= 0) listen(found);
+    const found = firstPieceOfBlock(article, pieces, event.target);
+    if (found !== undefined) listen(found);
   };
 
   return (
@@ -177,7 +118,7 @@ export function ListenToArticle(props: {
             speed={speed}
             bottom={`calc(env(safe-area-inset-bottom) + ${floor > 0 ? floor : GAP}px)`}
             onPauseOrResume={() => {
-              following.current = true;
+              follow();
               if (state.phase === 'paused') reader.resume();
               else reader.pause();
             }}

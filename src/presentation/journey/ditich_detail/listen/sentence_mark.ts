@@ -28,14 +28,6 @@ export function rangeOf(root: Node, span: TextSpan): Range | undefined {
   return found === 3 ? range : undefined;
 }
 
-/** How far into the article's text a point of it lies. */
-export function offsetOf(root: Node, node: Node, offset: number): number {
-  const range = document.createRange();
-  range.setStart(root, 0);
-  range.setEnd(node, offset);
-  return range.toString().length;
-}
-
 function* textNodes(root: Node): Generator<{ node: Text; start: number }> {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   let start = 0;
