@@ -201,6 +201,20 @@ describe('the listen button', () => {
 });
 
 describe('reading the article', () => {
+  it('goes on when the browser sends its voices again', async () => {
+    const { player, speech } = await openRelic();
+    await player.listenButton.tap();
+    await endUntil(speech, READ[0]);
+    await speech.addVoices();
+    await speech.end();
+    await expect.poll(() => speakingText(speech)).toBe(READ[1]);
+    expect((await speech.utterances()).map((u) => u.outcome)).toEqual([
+      'ended',
+      'ended',
+      'speaking',
+    ]);
+  });
+
   it('reads the name, then the whole article in order, one piece at a time, and nothing else', async () => {
     const { player, speech, guide } = await openRelic();
     await player.listenButton.tap();
@@ -426,7 +440,7 @@ describe('a piece that never ends', () => {
     });
     await player.listenButton.tap();
     await endUntil(speech, READ[1]);
-    // Twice what the piece takes at a slow voice's pace (ten letters a second) is not enough.
+    // Twice the time the piece takes at a slow voice's pace, ten letters a second: still its own.
     await guide.page.clock.fastForward((READ[1].length / 10) * 2 * 1000);
     expect(await speakingText(speech)).toBe(READ[1]);
     await guide.page.clock.fastForward(60_000);

@@ -102,7 +102,7 @@ const RECORDER = String.raw`
       begin();
     },
     addVoices() {
-      voices = options.voices;
+      voices = options.voices.map((voice) => ({ ...voice }));
       fire(synth, 'voiceschanged', {});
     },
   };
@@ -156,7 +156,10 @@ export class SpeechRecorder {
     return this.page.evaluate(() => (window as unknown as SpeechWindow).__speech.end());
   }
 
-  /** The voices arrive, as they do a while after the start on some phones. */
+  /**
+   * The voices arrive, as they do a while after the start on some phones; or come again, in
+   * new objects, as some browsers send them.
+   */
   addVoices(): Promise<void> {
     return this.page.evaluate(() => (window as unknown as SpeechWindow).__speech.addVoices());
   }

@@ -16,6 +16,8 @@ export interface UtteranceEvents {
 }
 
 function browserEngine(synthesis: SpeechSynthesis): SpeechEngine {
+  // Held until the next: Chromium loses the events of an utterance nothing else refers to.
+  let current: SpeechSynthesisUtterance | undefined;
   return {
     voices: () => synthesis.getVoices(),
     onVoicesChanged(callback) {
@@ -29,7 +31,8 @@ function browserEngine(synthesis: SpeechSynthesis): SpeechEngine {
       utterance.rate = rate;
       utterance.addEventListener('end', () => events.onEnd());
       utterance.addEventListener('error', (event) => events.onError(event.error));
-      synthesis.speak(utterance);
+      current = utterance;
+      synthesis.speak(current);
     },
     cancel: () => synthesis.cancel(),
   };

@@ -7,10 +7,18 @@ export function useVietnameseVoice(): SpeechSynthesisVoice | undefined {
   const [voice, setVoice] = useState(() => engine && voiceFor(engine.voices(), 'vi-VN'));
   useEffect(() => {
     if (engine === undefined) return;
-    const update = () => setVoice(voiceFor(engine.voices(), 'vi-VN'));
+    // The list is sent again at times, in new objects: the same voice is kept, and the reading with it.
+    const update = () => {
+      const found = voiceFor(engine.voices(), 'vi-VN');
+      setVoice((kept) => (kept !== undefined && sameVoice(kept, found) ? kept : found));
+    };
     // Some phones name their voices only a while after the page has started.
     update();
     return engine.onVoicesChanged(update);
   }, [engine]);
   return voice;
+}
+
+function sameVoice(a: SpeechSynthesisVoice, b: SpeechSynthesisVoice | undefined): boolean {
+  return b !== undefined && a.voiceURI === b.voiceURI && a.name === b.name && a.lang === b.lang;
 }
