@@ -101,7 +101,12 @@ afterEach(async () => {
 
 async function phoneTab(voices?: readonly RecordedVoice[], late = false) {
   const context = await phone.newContext();
-  await context.route(/^https:\/\//, (route) => route.abort());
+  // Other hosts fail, but the video's, which answers with a stand-in for the player.
+  await context.route(/^https:\/\//, (route) =>
+    route.request().url().startsWith('https://www.youtube-nocookie.com/')
+      ? route.fulfill({ contentType: 'text/html', body: '<title>Trình phát</title>' })
+      : route.abort(),
+  );
   await recordSpeech(context, { voices, late });
   return context;
 }

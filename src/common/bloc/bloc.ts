@@ -3,7 +3,7 @@ import { Blocs } from './bloc_observer.ts';
 
 export type Emit<S> = (state: S) => void;
 
-type EventClass<E> = abstract new (...args: never[]) => E;
+export type EventClass<E> = abstract new (...args: never[]) => E;
 
 interface Handler<E, S> {
   eventClass: EventClass<E>;

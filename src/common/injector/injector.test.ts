@@ -36,7 +36,6 @@ import {
   CopyingLuuTruRepo,
 } from '../../providers/repositories/copying_repos.ts';
 import { SavedCopyRepo } from '../../providers/repositories/saved_copy_repo.ts';
-import { SavedCopyRepoImpl } from '../../providers/repositories/saved_copy_repo_impl.ts';
 import { PICTURE, startBackend, type Backend } from '../../providers/testing/backend_fixture.ts';
 import { recordDebugLog } from '../debug_log/testing.ts';
 import { ServiceLocator, type Key } from '../locator/service_locator.ts';
@@ -103,15 +102,15 @@ afterAll(() => backend.close());
 describe('the state holders', () => {
   it.each<{ key: Key<unknown>; made: Made; builds: string[] }>([
     // The network's sources wait for the first read: a guide opened from its copy needs none.
-    { key: AppBloc, made: AppBloc, builds: ['DiTichRepo', 'SavedCopyRepoImpl', 'ImageRepo'] },
-    { key: LuuTruBloc, made: LuuTruBloc, builds: ['LuuTruRepo', 'SavedCopyRepoImpl'] },
-    { key: DiemDuLichBloc, made: DiemDuLichBloc, builds: ['DiemDuLichRepo', 'SavedCopyRepoImpl'] },
-    { key: SavedCopyBloc, made: SavedCopyBloc, builds: ['SavedCopyRepo', 'SavedCopyRepoImpl'] },
+    { key: AppBloc, made: AppBloc, builds: ['DiTichRepo', 'SavedCopyRepo', 'ImageRepo'] },
+    { key: LuuTruBloc, made: LuuTruBloc, builds: ['LuuTruRepo', 'SavedCopyRepo'] },
+    { key: DiemDuLichBloc, made: DiemDuLichBloc, builds: ['DiemDuLichRepo', 'SavedCopyRepo'] },
+    { key: SavedCopyBloc, made: SavedCopyBloc, builds: ['SavedCopyRepo'] },
     // Its code loads after the home page shows; its copy is the pages' one.
     {
       key: DownloadBlocKey,
       made: DownloadBloc,
-      builds: ['GuideDownloadRepo', 'SavedCopyRepoImpl'],
+      builds: ['GuideDownloadRepo', 'SavedCopyRepo'],
     },
   ])(
     '$key.name is built at its first resolve, its repositories in order, and then kept',
@@ -176,8 +175,8 @@ describe('the repositories and sources', () => {
       const [a, b] = [locator.get(row.key), locator.get(row.key)];
       expect(a).toBeInstanceOf(row.made);
       expect(a).not.toBe(b);
-      expect(locator.built).toEqual([row.key.name, 'SavedCopyRepoImpl', row.key.name]);
-      expect(locator.get(SavedCopyRepo)).toBe(locator.get(SavedCopyRepoImpl));
+      expect(locator.built).toEqual([row.key.name, 'SavedCopyRepo', row.key.name]);
+      expect(locator.get(SavedCopyRepo)).toBe(locator.get(SavedCopyRepo));
     },
   );
 

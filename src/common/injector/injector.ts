@@ -54,11 +54,10 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   );
   // The network's repositories are wrapped by ones that keep a copy of what they read.
   locator.registerLazySingleton(
-    SavedCopyRepoImpl,
-    () => new SavedCopyRepoImpl(savedCopyStore(), new NetworkStatusSource(), pictureCache()),
+    SavedCopyRepo,
+    () => new SavedCopyRepoImpl(savedCopyStore(), new NetworkStatusSource(), keptPictures()),
   );
-  locator.registerFactory(SavedCopyRepo, () => locator.get(SavedCopyRepoImpl));
-  const copy = () => locator.get(SavedCopyRepoImpl);
+  const copy = () => locator.get(SavedCopyRepo);
   const network = networkRepos(locator);
   locator.registerFactory(DiTichRepo, () => new CopyingDiTichRepo(network.relics, copy()));
   locator.registerFactory(ImageRepo, () => new CopyingImageRepo(network.covers, copy()));
@@ -104,8 +103,8 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   registerDownload(locator);
 }
 
-// The saved copy's store and the picture cache, with IndexedDB's code, are not needed to start:
-// they load at their first call.
+// The saved copy's store and the record of its pictures, with IndexedDB's code, are not needed
+// to start: they load at their first call.
 
 function savedCopyStore() {
   const store = onFirstUse(async () => {
@@ -127,10 +126,10 @@ function savedCopyStore() {
   };
 }
 
-function pictureCache() {
+function keptPictures() {
   return onFirstUse(async () => {
-    const { PictureCacheSource } =
-      await import('../../providers/data_sources/local/picture_cache_source.ts');
-    return new PictureCacheSource();
-  }, ['keepShown']);
+    const { KeptPicturesSource } =
+      await import('../../providers/data_sources/local/kept_pictures_source.ts');
+    return new KeptPicturesSource();
+  }, ['keep', 'keepAlso', 'keepShown']);
 }

@@ -16,7 +16,7 @@ import { addressOf, parseDeepLink, rememberDeepLink } from '../journey/route/dee
 import { pageOverHome } from '../journey/route/page_over_home.ts';
 import { RouteName } from '../journey/route/route_name.ts';
 
-const loadNetworkImage = () => import('../../common/network_image/network_image.tsx');
+const loadPictures = () => import('../../common/network_image/use_picture.ts');
 
 export const APP_TITLE = 'Du lịch Hòa Vy';
 
@@ -43,7 +43,7 @@ function AppView(): ReactNode {
     if (locator.get(SavedCopyBloc).state.viewing !== null) return;
     return locator.get(ConnectionRepo).watch((connected) => {
       // The pictures' code comes with the first page that draws one, not with the start.
-      if (connected) void loadNetworkImage().then((image) => image.retryFailedPictures());
+      if (connected) void loadPictures().then((pictures) => pictures.retryFailedPictures());
     });
   }, []);
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { markHomeShown } from '../../../common/home_shown/home_shown.ts';
-import { LazyLoadRoot, type LazyLoadArea } from '../../../common/network_image/network_image.tsx';
+import { LazyLoadRoot, type LazyLoadArea } from '../../../common/network_image/lazy_load.ts';
 import { h } from '../../../common/screen_scale/screen_scale.ts';
 import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
 import { Themed } from '../../theme/themed.tsx';

@@ -11,7 +11,7 @@ import { textStyle } from '../../../theme/theme_text.ts';
 import { RouteArgument, RouteName } from '../../route/route_name.ts';
 import { VerticalSpace } from '../../widgets/space_widgets/vertical_space.tsx';
 import { Card3 } from './card3.tsx';
-import { CoverAsset, errorIcon, progressPlaceholder } from './image_views.tsx';
+import { CoverAsset, menuErrorView, progressPlaceholder } from './image_views.tsx';
 import { menuOrder } from './menu_order.ts';
 
 const BAND_COLOUR = 'rgba(26, 184, 254, 0.8)';
@@ -131,7 +131,7 @@ function MenuPicture({ url }: { url: string | undefined }): ReactNode {
       fit="fill"
       use="banner"
       placeholder={progressPlaceholder}
-      errorView={errorIcon}
+      errorView={menuErrorView}
     />
   );
 }
