@@ -259,6 +259,46 @@ describe('the video without signal', () => {
   });
 });
 
+describe('the photos without signal', () => {
+  it.each([
+    ['a strip and its caption', 2],
+    ['a picture alone', 1],
+  ])(
+    'that could not be had offline leave no empty place (%s), and come back with the signal',
+    async (_case, count) => {
+      const server = await startGuide(
+        relicContent({ pictures: Array.from({ length: count }, () => jpegOf(40, 30, [0, 90, 0])) }),
+      );
+      const { context } = await phoneContext();
+      // The pictures come after the signal went, so they fail as pictures never saved do.
+      let cut!: () => void;
+      const offline = new Promise<void>((resolve) => (cut = resolve));
+      const pictures = `**/o/${encodeURIComponent(relicPicturesFolder(CATEGORY.tag, TAG))}*alt=media*`;
+      await context.route(pictures, async (route) => {
+        await offline;
+        await route.abort('internetdisconnected');
+      });
+      const guide = await GuidePage.open(context, `${server.url}#/di-tich-detail-screen/r1`);
+      await guide.waitForHome();
+      const relic = new RelicPage(guide.page, NAME);
+      await relic.waitForArticle('ven sông');
+      await context.setOffline(true);
+      cut();
+
+      const header = relic.root.getByRole('button', { name: /^Ảnh 1: / });
+      await header.waitFor({ state: 'detached' });
+      expect(await relic.caption.count()).toBe(0);
+      const bar = await box(relic.appBar);
+      expect((await box(relic.article)).y).toBeCloseTo(bar.y + bar.height, 0);
+
+      await context.unroute(pictures);
+      await context.setOffline(false);
+      await relic.picture(1).locator('img[data-image-state="loaded"]').waitFor();
+      expect(await relic.caption.count()).toBe(count > 1 ? 1 : 0);
+    },
+  );
+});
+
 describe('the article', () => {
   it('is the file named by the tag in the folder of the category, drawn at the page sizes', async () => {
     const server = await startGuide({

@@ -82,7 +82,8 @@ export abstract class Bloc<E extends object, S> implements StateHolder {
     }
   }
 
-  private emit(state: S): void {
+  /** Also for a state holder whose states follow a source it watches rather than events. */
+  protected emit(state: S): void {
     if (this.closed) return;
     if (this.emitted && valueEquals(state, this.current)) return;
     this.emitted = true;

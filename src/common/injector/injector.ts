@@ -26,6 +26,8 @@ import { ImageRepo } from '../../providers/repositories/image_repo.ts';
 import { LuuTruRepo } from '../../providers/repositories/luu_tru_repo.ts';
 import { LocationRepo } from '../../providers/repositories/location_repo.ts';
 import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
+import { ArticleBloc } from '../../presentation/blocs/article_bloc/article_bloc.ts';
+import { ConnectionBloc } from '../../presentation/blocs/connection_bloc/connection_bloc.ts';
 import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { NearMeBlocKey } from '../../presentation/blocs/near_me_bloc/near_me_bloc_key.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
@@ -73,11 +75,17 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   locator.registerFactory(LuuTruSource, () => new LuuTruSource());
   locator.registerFactory(ImageStorageSource, () => new ImageStorageSource());
   // Read by the waiting lines and by the pictures' retry once the connection is back.
+  locator.registerLazySingleton(
+    ConnectionBloc,
+    () => new ConnectionBloc(locator.get(ConnectionRepo)),
+  );
   locator.registerFactory(
     ConnectionRepo,
     () => new ConnectionRepoImpl(locator.get(ConnectionSource)),
   );
   locator.registerFactory(ConnectionSource, () => new ConnectionSource());
+  // Each relic page has its own.
+  locator.registerFactory(ArticleBloc, () => new ArticleBloc(locator.get(ArticleRepo)));
   locator.registerFactory(ArticleRepo, () => new CopyingArticleRepo(network.articles, copy()));
   locator.registerFactory(DiTichArticleSource, () => new DiTichArticleSource());
   // Each list page has a toggle of its own, starting off at each opening.

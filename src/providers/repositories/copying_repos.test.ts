@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IMAGES_FOLDER } from '../content_layout.ts';
 import { describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../common/debug_log/testing/record_debug_log.ts';
 import { ValueMap } from '../../common/equality/value_map.ts';
 import type { KeptPicturesRecord } from '../data_sources/local/kept_pictures_source.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
@@ -9,7 +9,7 @@ import { SavedCopyStore } from '../data_sources/local/saved_copy_store.ts';
 import { DiTichModel } from '../models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../models/loai_di_tich_model.ts';
 import { CopyingArticleRepo, CopyingDiTichRepo, CopyingImageRepo } from './copying_repos.ts';
-import type { DiTichMap } from './di_tich_repo.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
 import { NotSavedError } from './saved_copy_repo.ts';
 import { SavedCopyRepoImpl } from './saved_copy_repo_impl.ts';
 

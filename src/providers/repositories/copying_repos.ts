@@ -2,9 +2,11 @@ import type { LoadStep } from '../../common/ordered_load/ordered_load.ts';
 import type { DiemDuLichModel } from '../models/diem_du_lich_model.ts';
 import type { ArticleRepo } from './article_repo.ts';
 import type { DiemDuLichRepo } from './diem_du_lich_repo.ts';
-import type { DiTichMap, DiTichRepo } from './di_tich_repo.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
+import type { DiTichRepo } from './di_tich_repo.ts';
 import type { ImageRepo } from './image_repo.ts';
-import type { LuuTruMap, LuuTruRepo } from './luu_tru_repo.ts';
+import type { LuuTruMap } from '../models/luu_tru_map.ts';
+import type { LuuTruRepo } from './luu_tru_repo.ts';
 import type { SavedCopyRepo } from './saved_copy_repo.ts';
 
 // Each repository below reads through the saved copy's owner: the network through the one it

@@ -9,7 +9,7 @@ import {
   type StorageFileInfo,
   type StorageFileReader,
 } from '../data_sources/remote/storage_file_source.ts';
-import type { DiTichMap } from './di_tich_repo.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
 import type { ShownPicture } from './saved_copy_repo.ts';
 
 /** Questions to storage about sizes under way at once: small answers, so more share the link. */

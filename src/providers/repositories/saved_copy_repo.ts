@@ -5,7 +5,7 @@ import type {
   ShownPicture,
 } from '../data_sources/local/saved_copy_format.ts';
 import type { SavedCopyInfo, WholeCopy } from '../data_sources/local/saved_copy_store.ts';
-import type { DiTichMap } from './di_tich_repo.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
 
 export type { SavedCopyInfo, ShownPicture, WholeCopy };
 

@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../common/debug_log/testing/record_debug_log.ts';
 import { ValueMap } from '../../common/equality/value_map.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
 import { SavedCopyStore } from '../data_sources/local/saved_copy_store.ts';
 import type { SavedParts } from '../data_sources/local/saved_copy_format.ts';
 import { DiTichModel } from '../models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../models/loai_di_tich_model.ts';
-import type { DiTichMap } from './di_tich_repo.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
 import { SavedCopyRepoImpl } from './saved_copy_repo_impl.ts';
 
 let databases = 0;

@@ -9,7 +9,7 @@ import type {
   SavedCopyReader,
   SavedCopyWriter,
 } from '../data_sources/local/saved_copy_store.ts';
-import type { DiTichMap } from './di_tich_repo.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
 import {
   NotSavedError,
   type SavedCopyInfo,

@@ -15,7 +15,7 @@ import type {
 } from '../../../providers/data_sources/local/saved_copy_store.ts';
 import { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../../../providers/models/loai_di_tich_model.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 import {
   FILES_AT_ONCE,
   GuideDownloadRepoImpl,

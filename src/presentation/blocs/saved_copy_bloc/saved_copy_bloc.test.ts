@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import {
   NotSavedError,
   type SavedCopyView,

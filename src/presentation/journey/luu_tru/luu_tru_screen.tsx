@@ -2,7 +2,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { GeoPoint } from '../../../common/geo/distance.ts';
-import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
+import type { LuuTruMap } from '../../../providers/models/luu_tru_map.ts';
 import { ThemeColor } from '../../theme/theme_color.ts';
 import { ON_PRIMARY_TEXT } from '../../theme/theme_text.ts';
 import { orderKey, useNearMe } from '../widgets/near_me/use_near_me.ts';

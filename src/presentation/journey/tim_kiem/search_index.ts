@@ -3,8 +3,8 @@ import { foldVietnamese } from '../../../common/search/vietnamese_fold.ts';
 import type { DiemDuLichModel } from '../../../providers/models/diem_du_lich_model.ts';
 import type { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import type { LuuTruModel } from '../../../providers/models/luu_tru_model.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
-import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
+import type { LuuTruMap } from '../../../providers/models/luu_tru_map.ts';
 
 /** Everything the search looks through, as the guide has loaded it. */
 export interface SearchCatalogue {

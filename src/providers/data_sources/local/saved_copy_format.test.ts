@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import { valueEquals } from '../../../common/equality/equatable.ts';
 import type { DiemDuLichModel } from '../../models/diem_du_lich_model.ts';
 import { DiemDuLichRepoImpl } from '../../repositories/diem_du_lich_repo_impl.ts';

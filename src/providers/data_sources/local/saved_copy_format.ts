@@ -10,8 +10,8 @@ import { describeJson, isJsonObject, type JsonMap } from '../../models/json_read
 import { LoaiDiTichModel } from '../../models/loai_di_tich_model.ts';
 import { LoaiLuuTruModel } from '../../models/loai_luu_tru_model.ts';
 import { LuuTruModel } from '../../models/luu_tru_model.ts';
-import type { DiTichMap } from '../../repositories/di_tich_repo.ts';
-import type { LuuTruMap } from '../../repositories/luu_tru_repo.ts';
+import type { DiTichMap } from '../../models/di_tich_map.ts';
+import type { LuuTruMap } from '../../models/luu_tru_map.ts';
 
 /** Raised with each change of the stored shapes; a copy of another format is dropped, not read. */
 export const SAVED_FORMAT = 1;

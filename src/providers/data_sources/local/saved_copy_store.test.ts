@@ -1,11 +1,11 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import { ValueMap } from '../../../common/equality/value_map.ts';
 import { DiemDuLichModel } from '../../models/diem_du_lich_model.ts';
 import { DiTichModel } from '../../models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../../models/loai_di_tich_model.ts';
-import type { DiTichMap } from '../../repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../models/di_tich_map.ts';
 import { writePart } from './saved_copy_format.ts';
 import { SavedCopyStore, type SavedArticle, type WholeCopy } from './saved_copy_store.ts';
 

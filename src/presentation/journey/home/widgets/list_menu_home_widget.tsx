@@ -5,7 +5,7 @@ import { useNavigator } from '../../../../common/page_stack/page_stack_view.tsx'
 import { h } from '../../../../common/screen_scale/screen_scale.ts';
 import type { DiTichModel } from '../../../../providers/models/di_tich_model.ts';
 import type { LoaiDiTichModel } from '../../../../providers/models/loai_di_tich_model.ts';
-import type { DiTichMap } from '../../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../../providers/models/di_tich_map.ts';
 import { ThemeColor } from '../../../theme/theme_color.ts';
 import { textStyle } from '../../../theme/theme_text.ts';
 import { RouteArgument, RouteName } from '../../route/route_name.ts';

@@ -1,5 +1,6 @@
 import { KeptLoadBloc } from '../../../../common/bloc/kept_load_bloc.ts';
-import type { LuuTruMap, LuuTruRepo } from '../../../../providers/repositories/luu_tru_repo.ts';
+import type { LuuTruMap } from '../../../../providers/models/luu_tru_map.ts';
+import type { LuuTruRepo } from '../../../../providers/repositories/luu_tru_repo.ts';
 import { GetLuuTruData, type LuuTruEvent } from './luu_tru_event.ts';
 import {
   LuuTruFailureState,
