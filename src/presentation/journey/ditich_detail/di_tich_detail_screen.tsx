@@ -16,6 +16,7 @@ import { Themed } from '../../theme/themed.tsx';
 import { LoaderWidget } from '../widgets/loader/loader_widget.tsx';
 import { articlePictureTap } from './article_picture_tap.ts';
 import { ArticlePart } from './article_view.tsx';
+import { ListenToArticle } from './listen/listen_to_article.tsx';
 import { photoArguments, PhotoViewRoute } from './photo_view_route.ts';
 import type { OpenPicture } from './relic_pictures.tsx';
 import { RelicHeader } from './relic_header.tsx';
@@ -80,10 +81,16 @@ export function DiTichDetailScreen({ diTich }: { diTich: DiTichModel }): ReactNo
               }}
             >
               <RelicHeader diTich={diTich} name={name} stopped={leaving} onOpen={openPicture} />
-              {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap on an article picture opens it larger; the article reads the same without */}
-              <div onClick={articlePictureTap(diTich.images, openPicture)}>
-                <ArticlePart article={article} />
-              </div>
+              <ListenToArticle
+                name={name}
+                html={article.state.phase === 'loaded' ? article.state.html : undefined}
+                floor={hasLocation ? MAP_BUTTON_SIZE + 2 * EDGE : 0}
+              >
+                {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap on an article picture opens it larger; the article reads the same without */}
+                <div onClick={articlePictureTap(diTich.images, openPicture)}>
+                  <ArticlePart article={article} />
+                </div>
+              </ListenToArticle>
             </div>
           )}
         </main>
