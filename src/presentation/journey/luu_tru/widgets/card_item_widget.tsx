@@ -1,5 +1,4 @@
-import Forward from '@mui/icons-material/Forward';
-import Reply from '@mui/icons-material/Reply';
+import { Forward, Reply } from '../../../../common/icons.tsx';
 import { styled } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { h, w } from '../../../../common/screen_scale/screen_scale.ts';
