@@ -43,6 +43,15 @@ afterAll(async () => {
   await server?.dispose();
 });
 
+/** Runs in the tab before the guide: keeps what the page's policy refused. */
+function recordRefusals(): void {
+  const refused: string[] = [];
+  (window as Window & { __refused?: string[] }).__refused = refused;
+  document.addEventListener('securitypolicyviolation', (event) =>
+    refused.push(`${event.effectiveDirective} ${event.blockedURI}`),
+  );
+}
+
 function emulatorUrl(): string {
   if (emulator === undefined) throw new Error('the Hosting emulator did not start');
   return emulator.url;
@@ -99,6 +108,35 @@ describe('the Hosting emulator with firebase.json', () => {
         ? defaults
         : await readFile(join(inject('dist'), builtName), 'utf8');
     expect(body).toBe(built);
+  });
+
+  it("keeps the guide's own files under its policy, refusing only the local server's origin", async () => {
+    if (browser === undefined) throw new Error('no browser');
+    const context = await browser.newContext({ ...PHONE });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.addInitScript(recordRefusals);
+    await page.goto(emulatorUrl());
+    // The database's socket and storage's listing come after every script and style has run.
+    const local = new URL(server?.url ?? '');
+    await page.waitForFunction(
+      ([ws, http]) => {
+        const refused = (window as Window & { __refused?: string[] }).__refused ?? [];
+        return [ws, http].every((origin) => refused.some((line) => line.includes(` ${origin}/`)));
+      },
+      [`ws://${local.host}`, local.origin],
+    );
+    const refused = await page.evaluate(
+      () => (window as Window & { __refused?: string[] }).__refused ?? [],
+    );
+    const what = refused.map((line) => {
+      const [directive, address] = line.split(' ');
+      return `${directive} ${new URL(address ?? '').host}`;
+    });
+    expect(new Set(what)).toEqual(new Set([`connect-src ${local.host}`]));
+    expect(errors).toEqual([]);
   });
 
   it('serves a guide that starts against the local database and storage', async () => {
