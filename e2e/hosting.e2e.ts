@@ -1,7 +1,8 @@
 /**
  * The built guide on Firebase's own Hosting emulator with the repository's firebase.json: the
- * headers it sends are those the header table promises, and the guide starts there, reading
- * the local server's database and storage as its firebase-defaults.json says.
+ * headers it sends are those the header table promises, its page's policy lets every file of
+ * the guide load, and the guide starts there, reading the local server's database and storage
+ * as its firebase-defaults.json says.
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';

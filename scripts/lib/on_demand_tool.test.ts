@@ -16,13 +16,13 @@ afterEach(async () => {
  * A tools folder whose `lighthouse` pins `version` of a one-file stand-in, packed beside its
  * lockfile, so that npm ci installs it with no registry.
  */
-async function pinStandIn(tools: string, version: string): Promise<void> {
-  const source = join(tools, `source-${version}`);
+async function pinStandIn(tools: string, version: string, build = 'a'): Promise<void> {
+  const source = join(tools, `source-${version}-${build}`);
   const folder = join(tools, 'lighthouse');
   await mkdir(source, { recursive: true });
   await mkdir(folder, { recursive: true });
   await writeFile(join(source, 'package.json'), JSON.stringify({ name: 'lighthouse', version }));
-  await writeFile(join(source, 'index.js'), `export const version = '${version}';\n`);
+  await writeFile(join(source, 'index.js'), `export const version = '${version}-${build}';\n`);
   execFileSync('npm', ['pack', '--pack-destination', folder], { cwd: source, stdio: 'ignore' });
   const tarball = `lighthouse-${version}.tgz`;
   const bytes = await readFile(join(folder, tarball));
@@ -53,7 +53,7 @@ describe('a tool installed on first use', () => {
     const tools = await toolsFolder();
     await pinStandIn(tools, '9.9.9');
     const file = await toolFile('lighthouse', 'index.js', tools);
-    expect(await readFile(file, 'utf8')).toContain("'9.9.9'");
+    expect(await readFile(file, 'utf8')).toContain("'9.9.9-a'");
 
     // npm ci empties node_modules first: a file left there shows that nothing ran again.
     const mark = join(tools, 'lighthouse', 'node_modules', 'lighthouse', 'kept');
@@ -62,15 +62,22 @@ describe('a tool installed on first use', () => {
     expect(existsSync(mark)).toBe(true);
   }, 60_000);
 
-  it('is installed again once its pin moves', async () => {
-    const tools = await toolsFolder();
-    await pinStandIn(tools, '9.9.9');
-    await toolFile('lighthouse', 'index.js', tools);
-    await pinStandIn(tools, '9.9.10');
-    expect(await readFile(await toolFile('lighthouse', 'index.js', tools), 'utf8')).toContain(
-      "'9.9.10'",
-    );
-  }, 60_000);
+  it.each([
+    ['its pin moves', '9.9.10', 'a'],
+    ['its lockfile changes under the same pin', '9.9.9', 'b'],
+  ])(
+    'is installed again once %s',
+    async (_, version, build) => {
+      const tools = await toolsFolder();
+      await pinStandIn(tools, '9.9.9');
+      await toolFile('lighthouse', 'index.js', tools);
+      await pinStandIn(tools, version, build);
+      expect(await readFile(await toolFile('lighthouse', 'index.js', tools), 'utf8')).toContain(
+        `'${version}-${build}'`,
+      );
+    },
+    60_000,
+  );
 
   it.each(['firebase-tools', 'lighthouse'] as const)(
     '%s is pinned to one exact version that its lockfile installs',

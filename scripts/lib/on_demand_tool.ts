@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,9 +39,12 @@ function npmCi(folder: string): Promise<void> {
   });
 }
 
+/** Written beside the installed tree: a digest of the lockfile it was installed from. */
+const STAMP = '.installed-from-lock';
+
 /**
  * The path of `file` inside the pinned `name`, installing the tool first when its folder
- * holds no copy of that version.
+ * holds no tree installed from its lockfile as it now is.
  */
 export async function toolFile(
   name: ToolName,
@@ -50,12 +54,21 @@ export async function toolFile(
   const folder = join(toolsDir, name);
   const installed = join(folder, 'node_modules', name);
   const pinned = await pinnedVersion(name, toolsDir);
-  if ((await versionIn(join(installed, 'package.json'))) !== pinned) {
+  const lock = createHash('sha256')
+    .update(await readFile(join(folder, 'package-lock.json')))
+    .digest('hex');
+  const stamp = join(folder, 'node_modules', STAMP);
+  const current =
+    (await readFile(stamp, 'utf8').catch(() => '')) === lock &&
+    (await versionIn(join(installed, 'package.json'))) === pinned;
+  if (!current) {
     process.stderr.write(`Installing ${name}@${pinned} into ${folder} (once)…\n`);
     await npmCi(folder);
     const now = await versionIn(join(installed, 'package.json'));
-    if (now !== pinned)
+    if (now !== pinned) {
       throw new Error(`${folder}: npm ci installed ${name}@${now}, not ${pinned}`);
+    }
+    await writeFile(stamp, lock);
   }
   return join(installed, file);
 }
