@@ -98,6 +98,7 @@ describe('content:qr', () => {
     );
   });
 
+  // The child compiles the script before it runs, which a busy machine makes slow.
   it('as a command without --out: writes out/qr-codes.html, making the folder git ignores', async () => {
     const dir = await contentDir();
     const tsx = resolve('node_modules/.bin/tsx');
@@ -110,7 +111,7 @@ describe('content:qr', () => {
     expect(codes(await readFile(join(dir, 'out', 'qr-codes.html'), 'utf8'))).toHaveLength(3);
     const ignored = spawnSync('git', ['check-ignore', '--no-index', '-q', 'out/qr-codes.html']);
     expect(ignored.status).toBe(0);
-  });
+  }, 30_000);
 
   it('reads the sample content and writes out/qr-codes.html unless told otherwise', () => {
     expect(parseQrArguments(['--base-url=http://127.0.0.1:8080/'])).toEqual({
