@@ -1,5 +1,4 @@
-import CloseIcon from '@mui/icons-material/Close';
-import MapIcon from '@mui/icons-material/Map';
+import { Close as CloseIcon, Map as MapIcon } from '../../../common/icons.tsx';
 import AppBar from '@mui/material/AppBar';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';

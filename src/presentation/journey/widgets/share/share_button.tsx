@@ -1,4 +1,4 @@
-import ShareIcon from '@mui/icons-material/Share';
+import { Share as ShareIcon } from '../../../../common/icons.tsx';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useState, type ReactNode } from 'react';
