@@ -13,6 +13,8 @@ import { DatabaseTree } from './tree.ts';
 import { WebSocketTransport } from './websocket.ts';
 import { HeldBytes, MAX_HELD_BYTES, MAX_MESSAGE_BYTES } from './limits.ts';
 import { ABUSE_COOL_DOWN_MS, CoolDown } from './cool_down.ts';
+import { ClientLog } from './client_log.ts';
+import { clientAddress } from '../connection_limits.ts';
 
 export interface DatabaseService {
   /** Serves `/.lp` long polling and REST `GET /<path>.json` reads; false when the request is not its own. */
@@ -69,8 +71,8 @@ export function createDatabaseService(
 ): DatabaseService {
   const database = new DatabaseTree(tree);
   const maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
-  const log = options.log ?? ((line: string) => console.warn(line));
-  const checkIndex = indexCheck(options.rules, log);
+  const log = new ClientLog(options.log ?? ((line: string) => console.warn(line)));
+  const checkIndex = indexCheck(options.rules);
   const heldBytes = new HeldBytes(options.maxHeldBytes ?? MAX_HELD_BYTES);
   const restTexts = new RestTexts(options.maxRestReadBytes, options.largeReplyPace);
   const coolDown = new CoolDown(options.abuseCoolDownMs ?? ABUSE_COOL_DOWN_MS);
@@ -114,7 +116,15 @@ export function createDatabaseService(
         return true;
       }
       if (url.pathname.endsWith('.json')) {
-        handleRest(database, restTexts, req, res, url, checkIndex);
+        handleRest(
+          database,
+          restTexts,
+          req,
+          res,
+          url,
+          checkIndex,
+          log.for(clientAddress(req.socket)),
+        );
         return true;
       }
       return false;

@@ -8,6 +8,7 @@ import { newSessionId } from './websocket.ts';
 import type { HeldBytes } from './limits.ts';
 import { clientAddress } from '../connection_limits.ts';
 import { requestHost } from '../http_versions.ts';
+import type { ClientLog } from './client_log.ts';
 
 export interface LongPollOptions {
   /** How long a poll waits for something to say before it is answered empty. */
@@ -23,8 +24,8 @@ export interface LongPollOptions {
   checkIndex?: IndexCheck;
   /** Shared with the other transport; a session that would take it past its limit is dropped. */
   heldBytes: HeldBytes;
-  /** Where the line about a refused client message goes. */
-  log: (line: string) => void;
+  /** Where the lines about what a client sent go. */
+  log: ClientLog;
 }
 
 /** What the browser SDK's callbacks are called: `pLPCommand<cb>` and `pRTLPCB<cb>`. */
@@ -71,13 +72,14 @@ class LongPollSession {
   constructor(
     tree: DatabaseTree,
     private readonly callbackId: string,
+    readonly address: string,
     private readonly options: LongPollOptions,
     private readonly onEnd: (session: LongPollSession) => void,
   ) {
     this.connection = new ProtocolConnection(
       tree,
       { send: (message) => this.send(message), fail: () => this.end(true) },
-      { hook: options.requestHook, checkIndex: options.checkIndex, log: options.log },
+      { hook: options.requestHook, checkIndex: options.checkIndex, log: options.log.for(address) },
     );
     this.connection.onEndTransmission = () => {
       this.closing = true;
@@ -291,7 +293,7 @@ export class LongPollTransport {
       writeScript(res, '', 503);
       return;
     }
-    const session = new LongPollSession(this.tree, callbackId, this.options, (ended) => {
+    const session = new LongPollSession(this.tree, callbackId, address, this.options, (ended) => {
       this.sessions.delete(ended.id);
       mine.delete(ended);
       if (mine.size === 0 && this.byAddress.get(address) === mine) this.byAddress.delete(address);

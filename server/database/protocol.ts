@@ -215,7 +215,7 @@ export class ProtocolConnection {
       if (error instanceof QueryError) throw new QueryError(`${error.message} (at ${request.p})`);
       throw error;
     }
-    const missingIndex = this.checkIndex(path, query);
+    const missingIndex = this.checkIndex(path, query, this.log);
     const result = runQuery(node, query);
     return { data: result === node ? this.tree.json(node) : JSON.stringify(result), missingIndex };
   }

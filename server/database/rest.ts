@@ -92,6 +92,7 @@ export function handleRest(
   res: ServerResponse,
   url: URL,
   checkIndex: IndexCheck = () => null,
+  log: (line: string) => void = () => {},
 ): void {
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') {
@@ -131,7 +132,7 @@ export function handleRest(
     if (shallowParam === 'true' && (isFiltering(query) || params.has('orderBy'))) {
       throw new QueryError("Mixing 'shallow' and querying parameters is not supported");
     }
-    const missingIndex = checkIndex(segments, query);
+    const missingIndex = checkIndex(segments, query, log);
     if (missingIndex !== null) throw new QueryError(restIndexError(missingIndex));
   } catch (error) {
     if (!(error instanceof QueryError)) throw error;

@@ -11,6 +11,7 @@ import type { HeldBytes } from './limits.ts';
 import { requestHost } from '../http_versions.ts';
 import type { CoolDown } from './cool_down.ts';
 import { clientAddress } from '../connection_limits.ts';
+import type { ClientLog } from './client_log.ts';
 
 export interface WebSocketOptions {
   /** Largest client message, reassembled from its frames, in bytes. */
@@ -29,8 +30,8 @@ export interface WebSocketOptions {
   heldBytes: HeldBytes;
   /** Addresses whose upgrades are refused; one whose client is closed for what it sent joins it. */
   coolDown: CoolDown;
-  /** Where the line about a client closed for what it sent goes. */
-  log: (line: string) => void;
+  /** Where the lines about what a client sent go. */
+  log: ClientLog;
 }
 
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -160,8 +161,8 @@ export class WebSocketTransport {
 
   /** Wires one socket to a protocol connection; returns its sender. */
   private attach(ws: WebSocket, socket: Socket): (message: string) => void {
-    const { maxMessageBytes, maxBufferedBytes, maxFrameChars, heldBytes, coolDown, log } =
-      this.options;
+    const { maxMessageBytes, maxBufferedBytes, maxFrameChars, heldBytes, coolDown } = this.options;
+    const log = this.options.log.for(clientAddress(socket));
     const send = (message: string): void => {
       if (ws.readyState !== ws.OPEN) return;
       if (message.length <= maxFrameChars) {
