@@ -45,8 +45,8 @@ export interface DatabaseServiceOptions {
     >
   >;
   /**
-   * How long an address whose WebSocket was closed for what it sent may start no new WebSocket
-   * or long-polling session (default 10 s; 0 for never).
+   * How long an address whose WebSockets keep being closed for what they send may start no new
+   * WebSocket or long-polling session, each time it passes the burst (default 1 s; 0 for never).
    */
   abuseCoolDownMs?: number;
   /** Added before each WebSocket message is handled, to stand in for a slow network. */
@@ -89,6 +89,7 @@ export function createDatabaseService(
     checkIndex,
     heldBytes,
     log,
+    onGoodRead: (address) => coolDown.behaved(address),
   });
   const webSocket = new WebSocketTransport(database, {
     maxMessageBytes,

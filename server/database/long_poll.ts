@@ -26,6 +26,8 @@ export interface LongPollOptions {
   heldBytes: HeldBytes;
   /** Where the lines about what a client sent go. */
   log: ClientLog;
+  /** Told of each read a client of the address had answered with data. */
+  onGoodRead?: (address: string) => void;
 }
 
 /** What the browser SDK's callbacks are called: `pLPCommand<cb>` and `pRTLPCB<cb>`. */
@@ -79,7 +81,12 @@ class LongPollSession {
     this.connection = new ProtocolConnection(
       tree,
       { send: (message) => this.send(message), fail: () => this.end(true) },
-      { hook: options.requestHook, checkIndex: options.checkIndex, log: options.log.for(address) },
+      {
+        hook: options.requestHook,
+        checkIndex: options.checkIndex,
+        log: options.log.for(address),
+        onGoodRead: () => options.onGoodRead?.(address),
+      },
     );
     this.connection.onEndTransmission = () => {
       this.closing = true;

@@ -40,6 +40,8 @@ export interface ConnectionOptions {
   checkIndex?: IndexCheck;
   /** Where the line about a refused client message goes. */
   log?: (line: string) => void;
+  /** Told of each read answered with data: the client behaves. */
+  onGoodRead?: () => void;
 }
 
 /** The status of a get refused for want of an index; the SDK rejects the get with the message alone. */
@@ -68,6 +70,7 @@ export class ProtocolConnection {
   private readonly hook: RequestHook | undefined;
   private readonly checkIndex: IndexCheck;
   private readonly log: (line: string) => void;
+  private readonly onGoodRead: () => void;
 
   constructor(
     private readonly tree: DatabaseTree,
@@ -77,6 +80,7 @@ export class ProtocolConnection {
     this.hook = options.hook;
     this.checkIndex = options.checkIndex ?? (() => null);
     this.log = options.log ?? (() => {});
+    this.onGoodRead = options.onGoodRead ?? (() => {});
   }
 
   receive(text: string): void {
@@ -161,6 +165,7 @@ export class ProtocolConnection {
       if (typeof action !== 'string')
         throw new RequestError('invalid_request', 'missing action "a"');
       this.reply(requestNumber, 'ok', this.perform(action, request));
+      if (action === 'g' || action === 'q') this.onGoodRead();
     } catch (error) {
       if (error instanceof RequestError) {
         this.reply(requestNumber, error.status, JSON.stringify(error.message));

@@ -28,7 +28,7 @@ export interface WebSocketOptions {
   checkIndex?: IndexCheck;
   /** Shared by every connection; one that would take it past its limit is closed. */
   heldBytes: HeldBytes;
-  /** Addresses whose upgrades are refused; one whose client is closed for what it sent joins it. */
+  /** Counts the offences of each address, and turns away for a moment one that keeps offending. */
   coolDown: CoolDown;
   /** Where the lines about what a client sent go. */
   log: ClientLog;
@@ -162,7 +162,8 @@ export class WebSocketTransport {
   /** Wires one socket to a protocol connection; returns its sender. */
   private attach(ws: WebSocket, socket: Socket): (message: string) => void {
     const { maxMessageBytes, maxBufferedBytes, maxFrameChars, heldBytes, coolDown } = this.options;
-    const log = this.options.log.for(clientAddress(socket));
+    const address = clientAddress(socket);
+    const log = this.options.log.for(address);
     const send = (message: string): void => {
       if (ws.readyState !== ws.OPEN) return;
       if (message.length <= maxFrameChars) {
@@ -177,7 +178,12 @@ export class WebSocketTransport {
     const connection = new ProtocolConnection(
       this.tree,
       { send, fail: (reason) => closeFor(CLOSE_PROTOCOL_ERROR, closeReason(reason)) },
-      { hook: this.options.requestHook, checkIndex: this.options.checkIndex, log },
+      {
+        hook: this.options.requestHook,
+        checkIndex: this.options.checkIndex,
+        log,
+        onGoodRead: () => coolDown.behaved(address),
+      },
     );
     const handle = (text: string): void => {
       try {
@@ -197,11 +203,11 @@ export class WebSocketTransport {
     let held = 0;
 
     let cutOff = false;
-    /** Reads nothing more from a client closed for what it sent, and turns its address away. */
+    /** Reads nothing more from a client closed for what it sent, and counts it against its address. */
     const stopReading = (): void => {
       if (cutOff) return;
       cutOff = true;
-      coolDown.add(clientAddress(socket));
+      coolDown.add(address);
       heldBytes.adjust(-held);
       held = 0;
       // A request answered late may fail after the socket is gone.
