@@ -274,4 +274,22 @@ describe('long-polling sessions per client address', () => {
       await server.close();
     }
   });
+
+  it('a full total loses the oldest session of the address holding the most', async () => {
+    const server = await startDatabaseTestServer(null, {
+      longPoll: { pollHoldMs: 50, maxSessions: 4 },
+    });
+    try {
+      const many = [];
+      for (let i = 0; i < 3; i++) many.push(await startSession(server.url, '127.0.0.3'));
+      const few = await startSession(server.url, '127.0.0.4');
+      const newcomer = await lp(server.url, START, '127.0.0.5');
+      expect(newcomer.calls.commands[0]?.[0]).toBe('start');
+      expect((await poll(server.url, few, 1)).status).toBe(200);
+      expect((await poll(server.url, many[0] as Session, 1)).status).toBe(404);
+      expect((await poll(server.url, many[1] as Session, 1)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
 });

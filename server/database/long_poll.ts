@@ -126,6 +126,11 @@ class LongPollSession {
     });
   }
 
+  /** Whether a poll of it is waiting for something to say. */
+  get polling(): boolean {
+    return this.held !== null;
+  }
+
   /** Drops the session; a waiting poll is told to close. */
   end(tellClient: boolean): void {
     if (this.ended) return;
@@ -283,6 +288,16 @@ export class LongPollTransport {
     for (const session of [...this.sessions.values()]) session.end(true);
   }
 
+  private fullestAddressOldest(): LongPollSession | undefined {
+    let fullest: Set<LongPollSession> | undefined;
+    for (const mine of this.byAddress.values()) {
+      if (fullest === undefined || mine.size > fullest.size) fullest = mine;
+    }
+    const sessions = [...(fullest ?? [])];
+    // One waiting on a poll is a client still there; an idle one may have gone.
+    return sessions.find((session) => !session.polling) ?? sessions[0];
+  }
+
   private start(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): void {
     const callbackId = params.get('cb');
     if (callbackId === null || !CALLBACK_ID.test(callbackId)) {
@@ -296,6 +311,8 @@ export class LongPollTransport {
       if (mine.size < this.options.maxSessionsPerAddress) break;
       oldest.end(true);
     }
+    // A full total loses the oldest idle session of the address holding the most, not the newcomer.
+    if (this.sessions.size >= this.options.maxSessions) this.fullestAddressOldest()?.end(true);
     if (this.closed || this.sessions.size >= this.options.maxSessions) {
       writeScript(res, '', 503);
       return;
