@@ -11,7 +11,7 @@ import { RestTexts, type SendPace } from './rest_texts.ts';
 import { indexCheck, type DatabaseRules } from './rules.ts';
 import { DatabaseTree } from './tree.ts';
 import { WebSocketTransport } from './websocket.ts';
-import { HeldBytes, MAX_HELD_BYTES, MAX_MESSAGE_BYTES } from './limits.ts';
+import { HeldBytes, MAX_HELD_BYTES, MAX_MESSAGE_BYTES, MAX_UNREAD_BYTES } from './limits.ts';
 import { ABUSE_COOL_DOWN_MS, CoolDown } from './cool_down.ts';
 import { ClientLog } from './client_log.ts';
 import { clientAddress } from '../connection_limits.ts';
@@ -73,7 +73,7 @@ export function createDatabaseService(
   const maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
   const log = new ClientLog(options.log ?? ((line: string) => console.warn(line)));
   const checkIndex = indexCheck(options.rules);
-  const heldBytes = new HeldBytes(options.maxHeldBytes ?? MAX_HELD_BYTES);
+  const heldBytes = new HeldBytes(options.maxHeldBytes ?? MAX_HELD_BYTES, maxMessageBytes);
   const restTexts = new RestTexts(options.maxRestReadBytes, options.largeReplyPace);
   const coolDown = new CoolDown(options.abuseCoolDownMs ?? ABUSE_COOL_DOWN_MS);
   const longPoll = new LongPollTransport(database, {
@@ -93,8 +93,8 @@ export function createDatabaseService(
   });
   const webSocket = new WebSocketTransport(database, {
     maxMessageBytes,
-    // What the server sends is the database's size, not bound by what clients may send.
-    maxBufferedBytes: 64 * MiB,
+    // Well above what the guide's start asks for at once, on the slowest link.
+    maxBufferedBytes: MAX_UNREAD_BYTES,
     maxFrameChars: options.maxFrameChars ?? MiB,
     claimUpgrade: (sessionId) => longPoll.claimUpgrade(sessionId),
     latencyMs: options.latencyMs,

@@ -136,7 +136,7 @@ class LongPollSession {
     if (this.ended) return;
     this.ended = true;
     clearTimeout(this.expiry);
-    this.options.heldBytes.adjust(-this.pendingChars);
+    this.options.heldBytes.move(this.address, this.pendingChars, 0);
     this.pendingChars = 0;
     this.segments.clear();
     const held = this.held;
@@ -203,7 +203,8 @@ class LongPollSession {
       const number = Number(seg);
       if (number < this.nextSegment || this.segments.has(number)) continue;
       if (this.pendingChars + data.length > this.options.maxMessageBytes) return false;
-      if (!this.options.heldBytes.adjust(data.length)) return false;
+      const held = this.pendingChars + data.length;
+      if (!this.options.heldBytes.move(this.address, this.pendingChars, held)) return false;
       this.segments.set(number, { total: Number(total), data });
       this.pendingChars += data.length;
       if (this.segments.size > MAX_PENDING_SEGMENTS) return false;
@@ -221,8 +222,8 @@ class LongPollSession {
         this.segments.delete(n);
       this.nextSegment += first.total;
       const text = parts.join('');
+      this.options.heldBytes.move(this.address, this.pendingChars, this.pendingChars - text.length);
       this.pendingChars -= text.length;
-      this.options.heldBytes.adjust(-text.length);
       try {
         this.connection.receive(decodeSegments(text));
       } catch {

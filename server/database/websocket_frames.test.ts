@@ -237,7 +237,8 @@ describe('WebSocket messages the client leaves unfinished', () => {
     const clients: RawClient[] = [];
     const outcomes: ('held' | number)[] = [];
     for (let i = 0; i < 6; i++) {
-      const client = await RawClient.open(server.url);
+      // From as many addresses, each within its own share.
+      const client = await RawClient.open(server.url, {}, `127.0.1.${i + 1}`);
       // Alternately unfinished at the socket's level and in the SDK's numbered parts.
       if (i % 2 === 0) client.sendUnfinished(part);
       else client.send('2', part);
