@@ -5,6 +5,7 @@ import { DATABASE_NAMESPACE } from './project.ts';
 import {
   MAX_CONNECTIONS_PER_ADDRESS,
   MIN_IDLE_MS,
+  REQUEST_WAIT_MS,
   type ConnectionLimits,
 } from './connection_limits.ts';
 import { startServer, type RunningServer } from './server.ts';
@@ -160,5 +161,29 @@ describe('open connections per client address', () => {
     await vi.waitFor(async () =>
       expect(await openAndRead(url, '127.0.0.3')).toBe('HTTP/1.1 200 OK'),
     );
+  });
+});
+
+describe('a connection without a whole request', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: 'nothing', sent: '' },
+    { name: 'half a request', sent: 'GET /a.json HTTP/1.1\r\nHost: x\r\n' },
+  ])('that sent $name is closed once its time is up, not before', async ({ sent }) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const url = await start();
+    const socket = connect({ host: url.hostname, port: Number(url.port) });
+    sockets.push(socket);
+    socket.on('error', () => socket.destroy());
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(sent);
+    const ended = closedByServer(socket);
+    vi.setSystemTime(Date.now() + REQUEST_WAIT_MS - 1000);
+    // The server reads its clock twice meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 2200));
+    expect(socket.readyState).toBe('open');
+    vi.setSystemTime(Date.now() + 2000);
+    await ended;
   });
 });

@@ -61,6 +61,13 @@ export interface ConnectionCaps {
 
 /** A connection active this lately is never closed to make room: it may be a newcomer's own. */
 export const MIN_IDLE_MS = 1000;
+/**
+ * How long a connection may go without a whole request to answer: a phone's request is one
+ * packet, and this leaves room for its resends on a lossy link.
+ */
+export const REQUEST_WAIT_MS = 10_000;
+/** How often that clock is read. */
+const SWEEP_MS = 1000;
 
 /** One open connection, as the caps see it. */
 interface Held {
@@ -69,6 +76,10 @@ interface Held {
   lastActive: number;
   /** Requests of it still being answered. */
   busy: number;
+  /** Since when it has had no request to answer. */
+  waitingSince: number;
+  /** A WebSocket, whose clocks are the database's. */
+  upgraded: boolean;
 }
 
 /**
@@ -134,7 +145,13 @@ export function limitConnections(
       else socket.setTimeout(REFUSED_LINGER_MS, () => socket.destroy());
       return;
     }
-    const held: Held = { socket, lastActive: Date.now(), busy: 0 };
+    const held: Held = {
+      socket,
+      lastActive: Date.now(),
+      busy: 0,
+      waitingSince: Date.now(),
+      upgraded: false,
+    };
     const set = open.get(address) ?? new Set<Held>();
     set.add(held);
     open.set(address, set);
@@ -151,9 +168,22 @@ export function limitConnections(
     held.busy++;
     res.once('close', () => {
       held.busy--;
-      held.lastActive = Date.now();
+      held.lastActive = held.waitingSince = Date.now();
     });
   });
+  server.on('upgrade', (req: IncomingMessage) => {
+    const held = byKey.get(connectionKey(req.socket));
+    if (held !== undefined) held.upgraded = true;
+  });
+  // A connection that sends nothing, or half a request, holds its place no longer than this.
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const held of byKey.values()) {
+      if (!held.upgraded && held.busy === 0 && now - held.waitingSince > REQUEST_WAIT_MS)
+        held.socket.destroy();
+    }
+  }, SWEEP_MS).unref();
+  server.on('close', () => clearInterval(sweep));
   if (secure) {
     server.on('secureConnection', (socket: TLSSocket) => {
       if (socket.alpnProtocol !== 'h2' && refused.has(connectionKey(socket)))
