@@ -4,8 +4,8 @@ import { END_TRANSMISSION, ProtocolConnection, handshakeMessage } from './protoc
 import type { DatabaseTree } from './tree.ts';
 import type { RequestHook } from '../request_hook.ts';
 import type { IndexCheck } from './rules.ts';
-import { newSessionId } from './websocket.ts';
-import type { HeldBytes } from './limits.ts';
+import { UNFINISHED_MESSAGE_MS, newSessionId } from './websocket.ts';
+import { MAX_UNREAD_BYTES, type HeldBytes } from './limits.ts';
 import { clientAddress } from '../connection_limits.ts';
 import { requestHost } from '../http_versions.ts';
 import type { ClientLog } from './client_log.ts';
@@ -62,6 +62,9 @@ class LongPollSession {
   upgraded = false;
   private readonly connection: ProtocolConnection;
   private outbox: string[] = [];
+  private outboxChars = 0;
+  /** When the message whose segments are still arriving began, or null. */
+  private pendingSince: number | null = null;
   private nextResponse = 1;
   private held: { res: ServerResponse; timer: NodeJS.Timeout } | null = null;
   /** After the client's end of transmission: the next answer carries the close command. */
@@ -107,6 +110,8 @@ class LongPollSession {
     clearTimeout(this.expiry);
     this.expiry = this.startExpiry();
     if (!this.ingest(params)) this.end(true);
+    const since = this.pendingSince;
+    if (since !== null && Date.now() - since > UNFINISHED_MESSAGE_MS) this.end(true);
     if (this.ended) {
       writeScript(res, this.closeScript());
       return;
@@ -159,7 +164,13 @@ class LongPollSession {
 
   private send(message: string): void {
     if (this.ended) return;
+    // Replies nobody collects are bounded as a WebSocket's unread ones are.
+    if (this.outboxChars > MAX_UNREAD_BYTES) {
+      this.end(true);
+      return;
+    }
     this.outbox.push(message);
+    this.outboxChars += message.length;
     const held = this.held;
     if (held) {
       this.held = null;
@@ -183,6 +194,7 @@ class LongPollSession {
       const number = this.nextResponse++;
       body = `parent.pRTLPCB${this.callbackId}(${number},[${this.outbox.join(',')}]);`;
       this.outbox = [];
+      this.outboxChars = 0;
       if (this.closing) body += this.closeScript(number);
     } else if (this.closing) {
       body = this.closeScript();
@@ -207,6 +219,7 @@ class LongPollSession {
       if (!this.options.heldBytes.move(this.address, this.pendingChars, held)) return false;
       this.segments.set(number, { total: Number(total), data });
       this.pendingChars += data.length;
+      this.pendingSince ??= Date.now();
       if (this.segments.size > MAX_PENDING_SEGMENTS) return false;
     }
     for (;;) {
@@ -224,6 +237,7 @@ class LongPollSession {
       const text = parts.join('');
       this.options.heldBytes.move(this.address, this.pendingChars, this.pendingChars - text.length);
       this.pendingChars -= text.length;
+      this.pendingSince = this.pendingChars === 0 ? null : Date.now();
       try {
         this.connection.receive(decodeSegments(text));
       } catch {
