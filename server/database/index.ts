@@ -90,6 +90,7 @@ export function createDatabaseService(
     heldBytes,
     log,
     onGoodRead: (address) => coolDown.behaved(address),
+    texts: restTexts,
   });
   const webSocket = new WebSocketTransport(database, {
     maxMessageBytes,
@@ -103,6 +104,7 @@ export function createDatabaseService(
     heldBytes,
     coolDown,
     log,
+    texts: restTexts,
   });
   return {
     handleRequest(req, res, url) {

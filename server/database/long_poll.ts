@@ -1,6 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { END_TRANSMISSION, ProtocolConnection, handshakeMessage } from './protocol.ts';
+import {
+  END_TRANSMISSION,
+  ProtocolConnection,
+  handshakeMessage,
+  type MessagePart,
+} from './protocol.ts';
 import type { DatabaseTree } from './tree.ts';
 import type { RequestHook } from '../request_hook.ts';
 import type { IndexCheck } from './rules.ts';
@@ -9,6 +14,7 @@ import { MAX_UNREAD_BYTES, type HeldBytes } from './limits.ts';
 import { clientAddress } from '../connection_limits.ts';
 import { requestHost } from '../http_versions.ts';
 import type { ClientLog } from './client_log.ts';
+import type { RestTexts } from './rest_texts.ts';
 
 export interface LongPollOptions {
   /** How long a poll waits for something to say before it is answered empty. */
@@ -26,6 +32,8 @@ export interface LongPollOptions {
   heldBytes: HeldBytes;
   /** Where the lines about what a client sent go. */
   log: ClientLog;
+  /** Large read texts, shared by every connection. */
+  texts?: RestTexts;
   /** Told of each read a client of the address had answered with data. */
   onGoodRead?: (address: string) => void;
 }
@@ -41,15 +49,28 @@ export const MAX_LONG_POLL_SESSIONS_PER_ADDRESS = 16;
 const DISCONNECT_FRAME = '<!DOCTYPE html><html><body></body></html>';
 const DISCONNECT_FRAME_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; sandbox";
 
-function writeScript(res: ServerResponse, body: string, status = 200): void {
+function writeScript(
+  res: ServerResponse,
+  body: string | readonly MessagePart[],
+  status = 200,
+): void {
   res.writeHead(status, {
     'Content-Type': 'application/javascript; charset=utf-8',
     'Cache-Control': 'no-store',
     'Access-Control-Allow-Origin': '*',
     'X-Content-Type-Options': 'nosniff',
   });
-  res.end(body);
+  if (typeof body === 'string') {
+    res.end(body);
+    return;
+  }
+  // A large read's shared bytes go out as they are, never joined into one string.
+  for (const part of body) res.write(part);
+  res.end();
 }
+
+const partsLength = (parts: readonly MessagePart[]): number =>
+  parts.reduce((sum, part) => sum + part.length, 0);
 
 function decodeSegments(data: string): string {
   return Buffer.from(data.replace(/\./g, '='), 'base64').toString('utf8');
@@ -61,7 +82,7 @@ class LongPollSession {
   ended = false;
   upgraded = false;
   private readonly connection: ProtocolConnection;
-  private outbox: string[] = [];
+  private outbox: (string | readonly MessagePart[])[] = [];
   private outboxChars = 0;
   /** When the message whose segments are still arriving began, or null. */
   private pendingSince: number | null = null;
@@ -83,12 +104,17 @@ class LongPollSession {
   ) {
     this.connection = new ProtocolConnection(
       tree,
-      { send: (message) => this.send(message), fail: () => this.end(true) },
+      {
+        send: (message) => this.send(message),
+        sendParts: (parts) => this.send(parts),
+        fail: () => this.end(true),
+      },
       {
         hook: options.requestHook,
         checkIndex: options.checkIndex,
         log: options.log.for(address),
         onGoodRead: () => options.onGoodRead?.(address),
+        texts: options.texts,
       },
     );
     this.connection.onEndTransmission = () => {
@@ -162,7 +188,7 @@ class LongPollSession {
     return `parent.pLPCommand${this.callbackId}('close'${after});`;
   }
 
-  private send(message: string): void {
+  private send(message: string | readonly MessagePart[]): void {
     if (this.ended) return;
     // Replies nobody collects are bounded as a WebSocket's unread ones are.
     if (this.outboxChars > MAX_UNREAD_BYTES) {
@@ -170,7 +196,7 @@ class LongPollSession {
       return;
     }
     this.outbox.push(message);
-    this.outboxChars += message.length;
+    this.outboxChars += typeof message === 'string' ? message.length : partsLength(message);
     const held = this.held;
     if (held) {
       this.held = null;
@@ -189,13 +215,20 @@ class LongPollSession {
 
   /** Answers one poll with everything waiting (possibly nothing). */
   private answer(res: ServerResponse): void {
-    let body = '';
+    let body: string | MessagePart[] = '';
     if (this.outbox.length > 0) {
       const number = this.nextResponse++;
-      body = `parent.pRTLPCB${this.callbackId}(${number},[${this.outbox.join(',')}]);`;
+      const parts: MessagePart[] = [`parent.pRTLPCB${this.callbackId}(${number},[`];
+      this.outbox.forEach((message, i) => {
+        if (i > 0) parts.push(',');
+        if (typeof message === 'string') parts.push(message);
+        else parts.push(...message);
+      });
+      parts.push(']);');
+      if (this.closing) parts.push(this.closeScript(number));
+      body = parts.every((part) => typeof part === 'string') ? parts.join('') : parts;
       this.outbox = [];
       this.outboxChars = 0;
-      if (this.closing) body += this.closeScript(number);
     } else if (this.closing) {
       body = this.closeScript();
     }

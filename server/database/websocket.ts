@@ -3,7 +3,8 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { ProtocolConnection, SWITCH_ACK, handshakeMessage } from './protocol.ts';
+import { ProtocolConnection, SWITCH_ACK, handshakeMessage, type MessagePart } from './protocol.ts';
+import type { RestTexts } from './rest_texts.ts';
 import type { DatabaseTree } from './tree.ts';
 import type { RequestHook } from '../request_hook.ts';
 import type { IndexCheck } from './rules.ts';
@@ -16,6 +17,8 @@ import type { ClientLog } from './client_log.ts';
 export interface WebSocketOptions {
   /** Largest client message, reassembled from its frames, in bytes. */
   maxMessageBytes: number;
+  /** Large read texts, shared by every connection. */
+  texts?: RestTexts;
   /** Unread bytes past which a client that asks for more is closed. */
   maxBufferedBytes: number;
   /** Server messages longer than this go out split into frames, as the client does. */
@@ -219,6 +222,7 @@ class WebSocketClient {
       tree,
       {
         send: (message) => this.send(message),
+        sendParts: (parts) => this.sendParts(parts),
         fail: (reason) => this.closeFor(CLOSE_PROTOCOL_ERROR, closeReason(reason)),
       },
       {
@@ -226,6 +230,7 @@ class WebSocketClient {
         checkIndex: options.checkIndex,
         log: this.log,
         onGoodRead: () => options.coolDown.behaved(this.address),
+        texts: options.texts,
       },
     );
     const latency = options.latencyMs ?? 0;
@@ -250,13 +255,8 @@ class WebSocketClient {
   }
 
   send(message: string): void {
-    const ws = this.ws;
-    if (ws.readyState !== ws.OPEN) return;
-    // One large reply may wait; a client that asks for more before reading it is closed.
-    if (ws.bufferedAmount > this.options.maxBufferedBytes) {
-      this.closeFor(CLOSE_POLICY, 'replies not read', false);
-      return;
-    }
+    if (!this.mayQueue()) return;
+    const { ws } = this;
     const { maxFrameChars } = this.options;
     if (message.length <= maxFrameChars) {
       ws.send(message);
@@ -266,6 +266,32 @@ class WebSocketClient {
       for (const frame of frames) ws.send(frame);
     }
     this.unread.queued += Buffer.byteLength(message);
+  }
+
+  /** Sends a message of parts as numbered frames, the shared bytes as they are. */
+  private sendParts(parts: readonly MessagePart[]): void {
+    if (!this.mayQueue()) return;
+    const { maxFrameChars } = this.options;
+    const frames: (string | Buffer)[] = [];
+    for (const part of parts) {
+      if (part.length === 0) continue;
+      if (part.length <= maxFrameChars) frames.push(part);
+      else frames.push(...splitFrames(part.toString('utf8'), maxFrameChars));
+    }
+    this.ws.send(String(frames.length));
+    for (const frame of frames) {
+      this.ws.send(frame, { binary: false });
+      this.unread.queued += typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+    }
+  }
+
+  /** Whether the socket may take another message: one large reply may wait unread, no more. */
+  private mayQueue(): boolean {
+    const ws = this.ws;
+    if (ws.readyState !== ws.OPEN) return false;
+    if (ws.bufferedAmount <= this.options.maxBufferedBytes) return true;
+    this.closeFor(CLOSE_POLICY, 'replies not read', false);
+    return false;
   }
 
   /** Closes a client that took too long to finish a message, to say anything, or to read. */
