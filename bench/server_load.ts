@@ -17,6 +17,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { FirebaseError } from 'firebase/app';
 import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { getDownloadURL, listAll, ref as storageRef } from 'firebase/storage';
 import { startServer } from '../server/server.ts';
@@ -205,8 +206,10 @@ async function firstLoad(client: SdkClient, samples: Sample[]): Promise<boolean>
       const result = await withDeadline(request());
       samples.push({ kind, ms: performance.now() - started, failed: false });
       return result;
-    } catch {
-      samples.push({ kind, ms: performance.now() - started, failed: true });
+    } catch (error) {
+      // A picture the content lacks is an answer, which the guide shows as such.
+      const answered = error instanceof FirebaseError && error.code === 'storage/object-not-found';
+      samples.push({ kind, ms: performance.now() - started, failed: !answered });
       return undefined;
     }
   };

@@ -105,6 +105,7 @@ export function createDatabaseService(
     coolDown,
     log,
     texts: restTexts,
+    pace: restTexts.pace,
   });
   return {
     handleRequest(req, res, url) {

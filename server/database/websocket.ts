@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ProtocolConnection, SWITCH_ACK, handshakeMessage, type MessagePart } from './protocol.ts';
-import type { RestTexts } from './rest_texts.ts';
+import type { RestTexts, SendPace } from './rest_texts.ts';
 import type { DatabaseTree } from './tree.ts';
 import type { RequestHook } from '../request_hook.ts';
 import type { IndexCheck } from './rules.ts';
@@ -19,6 +19,8 @@ export interface WebSocketOptions {
   maxMessageBytes: number;
   /** Large read texts, shared by every connection. */
   texts?: RestTexts;
+  /** The rate all large replies share, REST's among them. */
+  pace: SendPace;
   /** Unread bytes past which a client that asks for more is closed. */
   maxBufferedBytes: number;
   /** Server messages longer than this go out split into frames, as the client does. */
@@ -141,6 +143,10 @@ export const UNFINISHED_MESSAGE_MS = 30_000;
 export const SILENT_MS = 120_000;
 /** How long replies may wait unread, none of them taken, before the client is cut off. */
 export const UNREAD_MS = 30_000;
+/** Messages a client may ask for while a large reply goes out to it. */
+const MAX_WAITING = 256;
+/** Unsent bytes of a large reply past which the next frame waits for the socket to drain. */
+const PACED_BUFFER_BYTES = 1024 * 1024;
 /** How often the clocks above are read. */
 const SWEEP_MS = 1000;
 
@@ -207,6 +213,9 @@ class WebSocketClient {
   private lastHeard = Date.now();
   /** When the message still arriving began, or null. */
   private unfinishedSince: number | null = null;
+  /** Messages kept back while a large one goes out; null when none is going out. */
+  private waiting: (string | readonly MessagePart[])[] | null = null;
+  private waitingBytes = 0;
   /** Unread bytes at the last look, what was queued since, and since when none was taken. */
   private unread = { bytes: 0, queued: 0, since: Date.now() };
 
@@ -255,6 +264,11 @@ class WebSocketClient {
   }
 
   send(message: string): void {
+    if (this.waiting !== null) this.wait(message);
+    else this.sendNow(message);
+  }
+
+  private sendNow(message: string): void {
     if (!this.mayQueue()) return;
     const { ws } = this;
     const { maxFrameChars } = this.options;
@@ -268,9 +282,33 @@ class WebSocketClient {
     this.unread.queued += Buffer.byteLength(message);
   }
 
-  /** Sends a message of parts as numbered frames, the shared bytes as they are. */
   private sendParts(parts: readonly MessagePart[]): void {
+    if (this.waiting !== null) this.wait(parts);
+    else void this.sendPaced(parts);
+  }
+
+  /** Keeps a message back until the large one going out is sent, its frames not to be split. */
+  private wait(message: string | readonly MessagePart[]): void {
+    const waiting = this.waiting ?? [];
+    this.waitingBytes +=
+      typeof message === 'string'
+        ? message.length
+        : message.reduce((sum, part) => sum + part.length, 0);
+    const unread = this.waitingBytes + this.ws.bufferedAmount;
+    if (waiting.length >= MAX_WAITING || unread > this.options.maxBufferedBytes) {
+      this.closeFor(CLOSE_POLICY, 'replies not read', false);
+      return;
+    }
+    waiting.push(message);
+  }
+
+  /**
+   * Sends a large message as numbered frames, the shared bytes as they are, at the pace all
+   * large replies share and no faster than the client reads, the others it asks for after it.
+   */
+  private async sendPaced(parts: readonly MessagePart[]): Promise<void> {
     if (!this.mayQueue()) return;
+    this.waiting = [];
     const { maxFrameChars } = this.options;
     const frames: (string | Buffer)[] = [];
     for (const part of parts) {
@@ -278,10 +316,27 @@ class WebSocketClient {
       if (part.length <= maxFrameChars) frames.push(part);
       else frames.push(...splitFrames(part.toString('utf8'), maxFrameChars));
     }
-    this.ws.send(String(frames.length));
+    const { ws, socket } = this;
+    ws.send(String(frames.length));
     for (const frame of frames) {
-      this.ws.send(frame, { binary: false });
-      this.unread.queued += typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+      const bytes = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+      await this.options.pace.take(bytes);
+      if (ws.readyState !== ws.OPEN) return;
+      ws.send(frame, { binary: false });
+      this.unread.queued += bytes;
+      if (ws.bufferedAmount > PACED_BUFFER_BYTES)
+        await new Promise((resolve) => {
+          socket.once('drain', resolve);
+          socket.once('close', resolve);
+        });
+    }
+    const waiting = this.waiting;
+    this.waiting = null;
+    this.waitingBytes = 0;
+    for (const message of waiting) {
+      if (this.waiting !== null) this.wait(message);
+      else if (typeof message === 'string') this.sendNow(message);
+      else void this.sendPaced(message);
     }
   }
 
