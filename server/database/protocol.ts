@@ -192,9 +192,7 @@ export class ProtocolConnection {
 
   /** A get's reply, or a listen's data push and then its reply; a large text once it is made. */
   private answerRead(requestNumber: number, action: 'g' | 'q', request: Record<string, unknown>) {
-    const { text, missingIndex } = this.read(request);
-    if (action === 'g' && missingIndex !== null)
-      throw new RequestError(INDEX_REFUSAL, restIndexError(missingIndex));
+    const { text, missingIndex } = this.read(request, action === 'g');
     const tag = request.t;
     if (action === 'q' && tag !== undefined && typeof tag !== 'number' && typeof tag !== 'string')
       throw new RequestError('invalid_request', 'listen tag "t" must be a number');
@@ -239,8 +237,11 @@ export class ProtocolConnection {
     throw new RequestError('invalid_request', `unknown action ${JSON.stringify(action)}`);
   }
 
-  /** The JSON of what a query reads, and the index it lacks, if any. */
-  private read(request: Record<string, unknown>): {
+  /** The JSON of what a query reads, and the index it lacks, if any; refused first when `strict`. */
+  private read(
+    request: Record<string, unknown>,
+    strict: boolean,
+  ): {
     text: string | SharedText;
     missingIndex: MissingIndex | null;
   } {
@@ -256,6 +257,9 @@ export class ProtocolConnection {
       throw error;
     }
     const missingIndex = this.checkIndex(path, query, this.log);
+    // Before the query runs: a get it refuses must cost nothing.
+    if (strict && missingIndex !== null)
+      throw new RequestError(INDEX_REFUSAL, restIndexError(missingIndex));
     // Keyed by a digest: the query's values are the client's and may be long.
     const key = createHash('sha256')
       .update(JSON.stringify([path, query]))
