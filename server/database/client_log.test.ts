@@ -2,11 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { RawClient, replyTo, request } from '../testing/raw_websocket.ts';
 import { LINES_PER_ADDRESS, MAX_QUOTED_CHARS } from './client_log.ts';
 import { MAX_NESTING_DEPTH } from './limits.ts';
+import { MAX_PATH_BYTES } from './query.ts';
 import { DatabaseRules } from './rules.ts';
 import { startDatabaseTestServer, type DatabaseTestServer } from './testing_server.ts';
 
 const NO_INDEXES = DatabaseRules.parse({ rules: { '.read': true } });
-/** Far longer than any line should quote. */
+/** Far longer than any line should quote: a name as long as the database takes, a long message. */
+const LONG_NAME = MAX_PATH_BYTES - 10;
 const LONG = 100_000;
 
 /** A get on `/n` ordered by a child named `name`, which the rules do not index. */
@@ -17,7 +19,7 @@ const unindexedGet = (r: number, name: string): string =>
 async function askUnindexed(url: string, address: string, count: number, tag: string) {
   const client = await RawClient.open(url, {}, address);
   for (let r = 1; r <= count; r++) {
-    client.send(unindexedGet(r, `${tag}${r}-`.padEnd(LONG, 'x')));
+    client.send(unindexedGet(r, `${tag}${r}-`.padEnd(LONG_NAME, 'x')));
     await client.message(replyTo(r));
   }
   client.close();

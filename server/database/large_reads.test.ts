@@ -2,6 +2,7 @@ import { get, limitToFirst, onValue, orderByKey, query, ref } from 'firebase/dat
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawClient, replyBody, replyTo, request, type Body } from '../testing/raw_websocket.ts';
 import { connectClient } from '../testing/sdk_client.ts';
+import { MAX_PATH_BYTES } from './query.ts';
 import { TOO_BIG } from './rest_texts.ts';
 import { startDatabaseTestServer, type DatabaseTestServer } from './testing_server.ts';
 
@@ -84,4 +85,30 @@ describe('a large read', () => {
       small.close();
     },
   );
+
+  it('closes a client that asks for many at once, and serves others meanwhile', async () => {
+    const greedy = await RawClient.open(server.url, {}, '127.0.0.3');
+    for (let r = 1; r <= 100; r++) greedy.send(request(r, 'g', { p: '/big' }));
+    expect([1002, 1008]).toContain(await greedy.closed);
+    const other = await RawClient.open(server.url, {}, '127.0.0.4');
+    other.send(request(1, 'g', { p: '/n' }));
+    expect(replyBody(await other.message(replyTo(1)))).toEqual({ s: 'ok', d: 1 });
+    other.close();
+  });
+});
+
+describe('a query ordered by a child path', () => {
+  it('longer than the database takes is refused before anything else', async () => {
+    const server = await startDatabaseTestServer({ n: { a: 1 } }, { log: () => undefined });
+    try {
+      const client = await RawClient.open(server.url);
+      client.send(request(1, 'g', { p: '/n', q: { i: 'x'.repeat(MAX_PATH_BYTES + 1) } }));
+      const body = replyBody(await client.message(replyTo(1)));
+      expect(body.s).toBe('invalid_query');
+      expect(String(body.d)).toContain(`longer than ${MAX_PATH_BYTES} bytes`);
+      client.close();
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -29,6 +29,8 @@ export function handshakeMessage(host: string, sessionId: string): string {
   });
 }
 
+/** Large reads one connection may wait for at once; the guide makes none. */
+const MAX_LARGE_READS_WAITING = 16;
 const BUSY = 'The server is busy sending other large replies; try again later';
 const PONG = '{"t":"c","d":{"t":"o","d":{}}}';
 /** Tells an upgrading transport that it belongs to a known session. */
@@ -83,6 +85,8 @@ export class ProtocolConnection {
   private readonly log: (line: string) => void;
   private readonly onGoodRead: () => void;
   private readonly texts: RestTexts;
+  /** Large reads whose text is still being made. */
+  private largeReadsWaiting = 0;
 
   constructor(
     private readonly tree: DatabaseTree,
@@ -212,8 +216,14 @@ export class ProtocolConnection {
       this.onGoodRead();
       return;
     }
+    if (++this.largeReadsWaiting > MAX_LARGE_READS_WAITING) {
+      this.texts.release(text);
+      this.sink.fail('too many large reads at once');
+      return;
+    }
     text.ready
       .then(() => {
+        this.largeReadsWaiting--;
         if (text.state === 'built') {
           this.sink.sendParts([around[0], ...text.chunks, around[1]]);
           if (action === 'q') listened();
