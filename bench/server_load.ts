@@ -3,7 +3,7 @@
  * then the same good clients beside each kind of hostile client, calm against attacked.
  *
  *   npm run bench:server -- [--content DIR] [--clients 50,200] [--cases all|none|NAME,...]
- *     [--good 20] [--seconds 5] [--filler-mb 40] [--runs 1]
+ *     [--good 20] [--seconds 5] [--filler-mb 168] [--runs 1]
  *
  * The server runs in a child process of its own, so that its peak memory and a crash are its
  * own, and the attackers in another, so that they do not slow the good clients' own loop; a
@@ -17,6 +17,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { FirebaseError } from 'firebase/app';
 import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { getDownloadURL, listAll, ref as storageRef } from 'firebase/storage';
 import { startServer } from '../server/server.ts';
@@ -131,6 +132,8 @@ class ServerChild {
   private peakRssKb = 0;
   private readonly poller: NodeJS.Timeout;
   private readonly lastLines: string[] = [];
+  /** Bytes the server wrote to its output: its log. */
+  logBytes = 0;
   exit: string | undefined;
 
   constructor(content: string) {
@@ -141,6 +144,7 @@ class ServerChild {
     for (const stream of [this.child.stdout, this.child.stderr]) {
       stream?.setEncoding('utf8');
       stream?.on('data', (text: string) => {
+        this.logBytes += Buffer.byteLength(text);
         this.lastLines.push(...text.split('\n').filter(Boolean));
         this.lastLines.splice(0, Math.max(0, this.lastLines.length - 5));
       });
@@ -156,7 +160,8 @@ class ServerChild {
   }
 
   /** The server's peaks, or, when it has died, the kernel's last peak RSS and its last words. */
-  async finish(): Promise<{ rssMb: number; heapMb: number; crash?: string }> {
+  async finish(): Promise<{ rssMb: number; heapMb: number; logMb: number; crash?: string }> {
+    const logMb = this.logBytes / 1048576;
     this.pollPeak();
     clearInterval(this.poller);
     if (this.exit === undefined) {
@@ -165,7 +170,7 @@ class ServerChild {
         this.child.send('report');
         const report = await reportPromise;
         const rss = Math.max(report.maxRssKb * 1024, report.sampledPeakRss);
-        return { rssMb: rss / 1048576, heapMb: report.peakHeap / 1048576 };
+        return { rssMb: rss / 1048576, heapMb: report.peakHeap / 1048576, logMb };
       } catch {
         // It died just now: reported below.
       }
@@ -173,6 +178,7 @@ class ServerChild {
     return {
       rssMb: this.peakRssKb / 1024,
       heapMb: NaN,
+      logMb,
       crash: [this.exit ?? 'died', ...this.lastLines].join(' | '),
     };
   }
@@ -188,16 +194,22 @@ class ServerChild {
   }
 }
 
-/** The guide's first load, strictly one request after the other, as the guide makes it. */
-async function firstLoad(client: SdkClient, samples: Sample[]): Promise<void> {
+/**
+ * The guide's first load, strictly one request after the other, as the guide makes it; whether
+ * every request of it was answered.
+ */
+async function firstLoad(client: SdkClient, samples: Sample[]): Promise<boolean> {
+  const before = samples.filter((s) => s.failed).length;
   const timed = async <T>(kind: Kind, request: () => Promise<T>): Promise<T | undefined> => {
     const started = performance.now();
     try {
       const result = await withDeadline(request());
       samples.push({ kind, ms: performance.now() - started, failed: false });
       return result;
-    } catch {
-      samples.push({ kind, ms: performance.now() - started, failed: true });
+    } catch (error) {
+      // A picture the content lacks is an answer, which the guide shows as such.
+      const answered = error instanceof FirebaseError && error.code === 'storage/object-not-found';
+      samples.push({ kind, ms: performance.now() - started, failed: !answered });
       return undefined;
     }
   };
@@ -235,6 +247,7 @@ async function firstLoad(client: SdkClient, samples: Sample[]): Promise<void> {
   for (const item of covers?.items ?? []) {
     await timed('storage URL', () => getDownloadURL(item));
   }
+  return samples.filter((s) => s.failed).length === before;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -281,8 +294,12 @@ interface CaseResult {
   p99: number;
   requests: number;
   failed: number;
+  /** First loads begun, and those whose every request was answered. */
+  loads: number;
+  loadsDone: number;
   rssMb: number;
   heapMb: number;
+  logMb: number;
   crash?: string;
   lockout: string[];
   attack: string;
@@ -309,9 +326,14 @@ async function runCase(
   const samples: Sample[] = [];
   const clients = Array.from({ length: good }, () => connectClient(url));
   const until = performance.now() + seconds * 1000;
+  let loads = 0;
+  let loadsDone = 0;
   await Promise.all(
     clients.map(async (client) => {
-      while (performance.now() < until) await firstLoad(client, samples);
+      while (performance.now() < until) {
+        loads++;
+        if (await firstLoad(client, samples)) loadsDone++;
+      }
     }),
   );
   const lockout = await lockoutProbe(url);
@@ -329,6 +351,8 @@ async function runCase(
     p99: percentile(ms, 99),
     requests: samples.length,
     failed: samples.filter((s) => s.failed).length,
+    loads,
+    loadsDone,
     ...peak,
     lockout,
     attack,
@@ -351,10 +375,11 @@ function printTable(runs: readonly Map<string, CaseResult>[], names: readonly Ca
     return Number.isNaN(middle) ? '–' : `${middle.toFixed(digits)} ×${runsFigure(ratios, 2)}`;
   };
   const rows = [
-    ['case', 'good requests', 'p50 ms', 'p99 ms', 'peak RSS MB', 'peak heap MB'].concat([
+    ['case', 'good requests', 'p50 ms', 'p99 ms', 'loads done %', 'peak RSS MB', 'log MB'].concat([
       'crashed',
       'lockout',
       'p99 ≤ 2× calm',
+      'RSS ≤ 2× calm',
     ]),
   ];
   for (const name of ['calm', ...names]) {
@@ -362,20 +387,29 @@ function printTable(runs: readonly Map<string, CaseResult>[], names: readonly Ca
     const count = (test: (r: CaseResult) => boolean): number => results.filter(test).length;
     const crashes = count((r) => r.crash !== undefined);
     const lockouts = count((r) => r.lockout.length > 0);
-    const within = runs.filter((r) => {
-      const [attacked, base] = [r.get(name), r.get('calm')];
-      return attacked !== undefined && base !== undefined && attacked.p99 <= 2 * base.p99;
-    }).length;
+    const within = (pick: (r: CaseResult) => number): number =>
+      runs.filter((r) => {
+        const [attacked, base] = [r.get(name), r.get('calm')];
+        return attacked !== undefined && base !== undefined && pick(attacked) <= 2 * pick(base);
+      }).length;
     rows.push([
       name,
       cell(name, (r) => r.requests, 0),
       cell(name, (r) => r.p50, 1),
       cell(name, (r) => r.p99, 1),
+      runsFigure(
+        results.map((r) => (100 * r.loadsDone) / Math.max(1, r.loads)),
+        0,
+      ),
       cell(name, (r) => r.rssMb, 0),
-      cell(name, (r) => r.heapMb, 0),
+      runsFigure(
+        results.map((r) => r.logMb),
+        1,
+      ),
       crashes === 0 ? 'no' : `${crashes}/${results.length}`,
       lockouts === 0 ? 'none' : `${lockouts}/${results.length}`,
-      name === 'calm' ? '' : `${within}/${results.length}`,
+      name === 'calm' ? '' : `${within((r) => r.p99)}/${results.length}`,
+      name === 'calm' ? '' : `${within((r) => r.rssMb)}/${results.length}`,
     ]);
   }
   const widths = rows[0]?.map((_, c) => Math.max(...rows.map((row) => row[c]?.length ?? 0))) ?? [];
@@ -395,7 +429,7 @@ function printTable(runs: readonly Map<string, CaseResult>[], names: readonly Ca
     const result = last?.get(name);
     if (!result) continue;
     console.log(
-      `  ${name}: ${result.requests} requests (${result.failed} failed)${result.attack ? `; ${result.attack}` : ''}`,
+      `  ${name}: ${result.requests} requests (${result.failed} failed), ${result.loadsDone}/${result.loads} first loads done${result.attack ? `; ${result.attack}` : ''}`,
     );
     if (result.lockout.length > 0)
       console.log(`    a newcomer was refused: ${result.lockout.join(', ')}`);
@@ -449,7 +483,7 @@ const { values } = parseArgs({
     cases: { type: 'string', default: 'all' },
     good: { type: 'string', default: '20' },
     seconds: { type: 'string', default: '5' },
-    'filler-mb': { type: 'string', default: '40' },
+    'filler-mb': { type: 'string', default: '168' },
     runs: { type: 'string', default: '1' },
     serve: { type: 'boolean', default: false },
     attack: { type: 'string' },

@@ -59,8 +59,33 @@ export interface ConnectionCaps {
   refused(req: IncomingMessage, res?: ServerResponse): boolean;
 }
 
+/** A connection active this lately is never closed to make room: it may be a newcomer's own. */
+export const MIN_IDLE_MS = 1000;
 /**
- * Answers a connection past its address's share or past the total with a 503 and closes it.
+ * How long a connection may go without a whole request to answer: a phone's request is one
+ * packet, and this leaves room for its resends on a lossy link.
+ */
+export const REQUEST_WAIT_MS = 10_000;
+/** How often that clock is read. */
+const SWEEP_MS = 1000;
+
+/** One open connection, as the caps see it. */
+interface Held {
+  socket: Socket;
+  /** When the client last sent anything. */
+  lastActive: number;
+  /** Requests of it still being answered. */
+  busy: number;
+  /** Since when it has had no request to answer. */
+  waitingSince: number;
+  /** A WebSocket, whose clocks are the database's. */
+  upgraded: boolean;
+}
+
+/**
+ * Makes room for a connection past its address's share or past the total by closing the
+ * longest idle connection of that address, or of the address holding the most; answers it with
+ * a 503 and closes it only when every such connection is busy.
  * On a TLS server (`secure`) the 503 waits for the handshake, in the protocol it chose.
  */
 export function limitConnections(
@@ -74,13 +99,45 @@ export function limitConnections(
 ): ConnectionCaps {
   const uncapped = new Set(uncappedAddresses);
   const refused = new Set<string>();
-  const open = new Map<string, number>();
+  /** Each address's connections, oldest first. */
+  const open = new Map<string, Set<Held>>();
+  const byKey = new Map<string, Held>();
   let openTotal = 0;
   server.maxConnections = total + REFUSAL_ROOM;
+
+  const forget = (address: string, held: Held): boolean => {
+    const mine = open.get(address);
+    if (mine?.delete(held) !== true) return false;
+    if (mine.size === 0) open.delete(address);
+    byKey.delete(connectionKey(held.socket));
+    openTotal--;
+    return true;
+  };
+  /** Closes the address's longest idle connection; false when each is busy or lately active. */
+  const closeIdle = (address: string): boolean => {
+    const now = Date.now();
+    let idlest: Held | undefined;
+    for (const held of open.get(address) ?? []) {
+      if (held.busy > 0 || now - held.lastActive < MIN_IDLE_MS) continue;
+      if (idlest === undefined || held.lastActive < idlest.lastActive) idlest = held;
+    }
+    if (idlest === undefined) return false;
+    forget(address, idlest);
+    idlest.socket.destroy();
+    return true;
+  };
+  const makeRoomInAll = (): boolean => {
+    const fullest = [...open.entries()].sort(([, a], [, b]) => b.size - a.size);
+    return fullest.some(([address]) => closeIdle(address));
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = clientAddress(socket);
-    const mine = open.get(address) ?? 0;
-    if ((mine >= perAddress && !uncapped.has(address)) || openTotal >= total) {
+    const mine = open.get(address)?.size ?? 0;
+    const room =
+      (mine < perAddress || uncapped.has(address) || closeIdle(address)) &&
+      (openTotal < total || makeRoomInAll());
+    if (!room) {
       const key = connectionKey(socket);
       refused.add(key);
       socket.once('close', () => refused.delete(key));
@@ -88,15 +145,45 @@ export function limitConnections(
       else socket.setTimeout(REFUSED_LINGER_MS, () => socket.destroy());
       return;
     }
-    open.set(address, mine + 1);
+    const held: Held = {
+      socket,
+      lastActive: Date.now(),
+      busy: 0,
+      waitingSince: Date.now(),
+      upgraded: false,
+    };
+    const set = open.get(address) ?? new Set<Held>();
+    set.add(held);
+    open.set(address, set);
+    byKey.set(connectionKey(socket), held);
     openTotal++;
-    socket.once('close', () => {
-      openTotal--;
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+    socket.on('data', () => {
+      held.lastActive = Date.now();
+    });
+    socket.once('close', () => forget(address, held));
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const held = byKey.get(connectionKey(req.socket));
+    if (held === undefined) return;
+    held.busy++;
+    res.once('close', () => {
+      held.busy--;
+      held.lastActive = held.waitingSince = Date.now();
     });
   });
+  server.on('upgrade', (req: IncomingMessage) => {
+    const held = byKey.get(connectionKey(req.socket));
+    if (held !== undefined) held.upgraded = true;
+  });
+  // A connection that sends nothing, or half a request, holds its place no longer than this.
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const held of byKey.values()) {
+      if (!held.upgraded && held.busy === 0 && now - held.waitingSince > REQUEST_WAIT_MS)
+        held.socket.destroy();
+    }
+  }, SWEEP_MS).unref();
+  server.on('close', () => clearInterval(sweep));
   if (secure) {
     server.on('secureConnection', (socket: TLSSocket) => {
       if (socket.alpnProtocol !== 'h2' && refused.has(connectionKey(socket)))

@@ -14,6 +14,7 @@ import { createStaticHost } from './static.ts';
 import { createStorageService } from './storage/index.ts';
 import { connectionKey, limitConnections, type ConnectionLimits } from './connection_limits.ts';
 import type { RequestHook } from './request_hook.ts';
+import { UNREAD_MS } from './database/websocket.ts';
 
 export interface ServerOptions {
   /** The content folder: database.json and storage/. */
@@ -146,6 +147,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   const server = options.tls ? secureServer(options.tls, handle) : createServer(handle);
   const caps = limitConnections(server, options.connectionLimits, options.tls !== undefined);
+  // A reply that does not move for this long has a reader that is gone or will not read.
+  (server as Server & { setTimeout(ms: number): unknown }).setTimeout(UNREAD_MS);
   const connections = trackConnections(server);
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     if (caps.refused(req)) return;

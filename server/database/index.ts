@@ -11,8 +11,10 @@ import { RestTexts, type SendPace } from './rest_texts.ts';
 import { indexCheck, type DatabaseRules } from './rules.ts';
 import { DatabaseTree } from './tree.ts';
 import { WebSocketTransport } from './websocket.ts';
-import { HeldBytes, MAX_HELD_BYTES, MAX_MESSAGE_BYTES } from './limits.ts';
+import { HeldBytes, MAX_HELD_BYTES, MAX_MESSAGE_BYTES, MAX_UNREAD_BYTES } from './limits.ts';
 import { ABUSE_COOL_DOWN_MS, CoolDown } from './cool_down.ts';
+import { ClientLog } from './client_log.ts';
+import { clientAddress } from '../connection_limits.ts';
 
 export interface DatabaseService {
   /** Serves `/.lp` long polling and REST `GET /<path>.json` reads; false when the request is not its own. */
@@ -43,8 +45,8 @@ export interface DatabaseServiceOptions {
     >
   >;
   /**
-   * How long an address whose WebSocket was closed for what it sent may start no new WebSocket
-   * or long-polling session (default 10 s; 0 for never).
+   * How long an address whose WebSockets keep being closed for what they send may start no new
+   * WebSocket or long-polling session, each time it passes the burst (default 1 s; 0 for never).
    */
   abuseCoolDownMs?: number;
   /** Added before each WebSocket message is handled, to stand in for a slow network. */
@@ -69,9 +71,9 @@ export function createDatabaseService(
 ): DatabaseService {
   const database = new DatabaseTree(tree);
   const maxMessageBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
-  const log = options.log ?? ((line: string) => console.warn(line));
-  const checkIndex = indexCheck(options.rules, log);
-  const heldBytes = new HeldBytes(options.maxHeldBytes ?? MAX_HELD_BYTES);
+  const log = new ClientLog(options.log ?? ((line: string) => console.warn(line)));
+  const checkIndex = indexCheck(options.rules);
+  const heldBytes = new HeldBytes(options.maxHeldBytes ?? MAX_HELD_BYTES, maxMessageBytes);
   const restTexts = new RestTexts(options.maxRestReadBytes, options.largeReplyPace);
   const coolDown = new CoolDown(options.abuseCoolDownMs ?? ABUSE_COOL_DOWN_MS);
   const longPoll = new LongPollTransport(database, {
@@ -87,11 +89,13 @@ export function createDatabaseService(
     checkIndex,
     heldBytes,
     log,
+    onGoodRead: (address) => coolDown.behaved(address),
+    texts: restTexts,
   });
   const webSocket = new WebSocketTransport(database, {
     maxMessageBytes,
-    // What the server sends is the database's size, not bound by what clients may send.
-    maxBufferedBytes: 64 * MiB,
+    // Well above what the guide's start asks for at once, on the slowest link.
+    maxBufferedBytes: MAX_UNREAD_BYTES,
     maxFrameChars: options.maxFrameChars ?? MiB,
     claimUpgrade: (sessionId) => longPoll.claimUpgrade(sessionId),
     latencyMs: options.latencyMs,
@@ -100,6 +104,8 @@ export function createDatabaseService(
     heldBytes,
     coolDown,
     log,
+    texts: restTexts,
+    pace: restTexts.pace,
   });
   return {
     handleRequest(req, res, url) {
@@ -114,7 +120,15 @@ export function createDatabaseService(
         return true;
       }
       if (url.pathname.endsWith('.json')) {
-        handleRest(database, restTexts, req, res, url, checkIndex);
+        handleRest(
+          database,
+          restTexts,
+          req,
+          res,
+          url,
+          checkIndex,
+          log.for(clientAddress(req.socket)),
+        );
         return true;
       }
       return false;

@@ -29,20 +29,22 @@ interface Open {
 }
 
 /**
- * The text of `JSON.stringify(listForm-ed value, null, indent)`, made a piece at a time so
- * that a huge tree is never one string and its making can pause between pieces.
+ * The text of `JSON.stringify(listForm-ed value, null, indent)` (as REST shows it; without
+ * `asLists`, as the wire protocol does, of the value itself), made a piece at a time so that a
+ * huge tree is never one string and its making can pause between pieces.
  */
 export function* jsonPieces(
   root: unknown,
   indent = '',
   pieceChars = PIECE_CHARS,
+  asLists = true,
 ): Generator<string, void, undefined> {
   const margins: string[] = [];
   const margin = (depth: number): string => (margins[depth] ??= `\n${indent.repeat(depth)}`);
   const open: Open[] = [];
   let out = '';
   const begin = (raw: unknown, depth: number): void => {
-    const value = listForm(raw);
+    const value = asLists ? listForm(raw) : raw;
     if (typeof value !== 'object' || value === null) {
       out += JSON.stringify(value) ?? 'null';
       return;

@@ -4,6 +4,8 @@ const MiB = 1024 * 1024;
 export const MAX_MESSAGE_BYTES = MiB;
 /** Bytes all clients together may hold in messages they have not finished sending. */
 export const MAX_HELD_BYTES = 64 * MiB;
+/** Replies a WebSocket client may leave unread and still be answered. */
+export const MAX_UNREAD_BYTES = 4 * MiB;
 /** Deepest nesting of arrays and objects read in a client message; the guide's are shallow. */
 export const MAX_NESTING_DEPTH = 100;
 
@@ -30,20 +32,47 @@ export function nestedDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
-/** The bytes held in unfinished client messages across every connection, against one limit. */
+/**
+ * What one connection may hold of an unfinished message whatever the others hold: the guide's
+ * messages are a few KB, so theirs is never refused because strangers filled the rest.
+ */
+export const FREE_SHARE_BYTES = 16 * 1024;
+/** The share of the overall limit one address may hold, at least one whole message. */
+const ADDRESS_SHARE = 1 / 16;
+
+/**
+ * The bytes held in unfinished client messages across every connection, against one limit that
+ * no address may take more than its share of. Past the free share, a connection's bytes count.
+ */
 export class HeldBytes {
   private held = 0;
+  private readonly byAddress = new Map<string, number>();
+  private readonly perAddress: number;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    maxMessageBytes = MAX_MESSAGE_BYTES,
+  ) {
+    this.perAddress = Math.max(limit * ADDRESS_SHARE, maxMessageBytes);
+  }
 
   get total(): number {
     return this.held;
   }
 
-  /** Adds `delta` (negative to release); false, changing nothing, when that would pass the limit. */
-  adjust(delta: number): boolean {
-    if (delta > 0 && this.held + delta > this.limit) return false;
+  /**
+   * Moves what a connection of `address` holds from `from` bytes to `to`; false, changing
+   * nothing, when that would take the address past its share or all past the limit.
+   */
+  move(address: string, from: number, to: number): boolean {
+    const delta = to - from;
+    const mine = this.byAddress.get(address) ?? 0;
+    if (delta > 0 && to > FREE_SHARE_BYTES) {
+      if (mine + delta > this.perAddress || this.held + delta > this.limit) return false;
+    }
     this.held += delta;
+    if (mine + delta > 0) this.byAddress.set(address, mine + delta);
+    else this.byAddress.delete(address);
     return true;
   }
 }

@@ -1,10 +1,11 @@
 import { request } from 'node:http';
 import { runInNewContext } from 'node:vm';
 import { WebSocket } from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAMESPACE } from '../project.ts';
 import { MAX_LONG_POLL_SESSIONS_PER_ADDRESS } from './long_poll.ts';
 import { startDatabaseTestServer, type DatabaseTestServer } from './testing/testing_server.ts';
+import { UNFINISHED_MESSAGE_MS } from './websocket.ts';
 
 const CB = '4242';
 
@@ -270,6 +271,47 @@ describe('long-polling sessions per client address', () => {
       if (!oldest || !newest) throw new Error('no sessions');
       expect((await poll(server.url, oldest, 1)).status).toBe(404);
       expect((await poll(server.url, newest, 1)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a full total loses the oldest session of the address holding the most', async () => {
+    const server = await startDatabaseTestServer(null, {
+      longPoll: { pollHoldMs: 50, maxSessions: 4 },
+    });
+    try {
+      const many = [];
+      for (let i = 0; i < 3; i++) many.push(await startSession(server.url, '127.0.0.3'));
+      const few = await startSession(server.url, '127.0.0.4');
+      const newcomer = await lp(server.url, START, '127.0.0.5');
+      expect(newcomer.calls.commands[0]?.[0]).toBe('start');
+      expect((await poll(server.url, few, 1)).status).toBe(200);
+      expect((await poll(server.url, many[0] as Session, 1)).status).toBe(404);
+      expect((await poll(server.url, many[1] as Session, 1)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a long-polling message left unfinished', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('ends its session once its time is up, not before', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const server = await startDatabaseTestServer(null, {
+      longPoll: { pollHoldMs: 50, sessionTimeoutMs: 10 * UNFINISHED_MESSAGE_MS },
+    });
+    try {
+      const session = await startSession(server.url);
+      const half = webSafeBase64(getRequest(1, '/')).slice(0, 8);
+      expect((await poll(server.url, session, 1, [{ seg: 0, ts: 2, d: half }])).status).toBe(200);
+      vi.setSystemTime(Date.now() + UNFINISHED_MESSAGE_MS - 1000);
+      expect((await poll(server.url, session, 2)).calls.commands).toEqual([]);
+      vi.setSystemTime(Date.now() + 2000);
+      expect((await poll(server.url, session, 3)).calls.commands).toEqual([['close']]);
+      expect(server.heldBytes()).toBe(0);
     } finally {
       await server.close();
     }

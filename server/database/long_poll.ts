@@ -1,13 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { END_TRANSMISSION, ProtocolConnection, handshakeMessage } from './protocol.ts';
+import {
+  END_TRANSMISSION,
+  ProtocolConnection,
+  handshakeMessage,
+  type MessagePart,
+} from './protocol.ts';
 import type { DatabaseTree } from './tree.ts';
 import type { RequestHook } from '../request_hook.ts';
 import type { IndexCheck } from './rules.ts';
-import { newSessionId } from './websocket.ts';
-import type { HeldBytes } from './limits.ts';
+import { UNFINISHED_MESSAGE_MS, newSessionId } from './websocket.ts';
+import { MAX_UNREAD_BYTES, type HeldBytes } from './limits.ts';
 import { clientAddress } from '../connection_limits.ts';
 import { requestHost } from '../http_versions.ts';
+import type { ClientLog } from './client_log.ts';
+import type { RestTexts } from './rest_texts.ts';
 
 export interface LongPollOptions {
   /** How long a poll waits for something to say before it is answered empty. */
@@ -23,8 +30,12 @@ export interface LongPollOptions {
   checkIndex?: IndexCheck;
   /** Shared with the other transport; a session that would take it past its limit is dropped. */
   heldBytes: HeldBytes;
-  /** Where the line about a refused client message goes. */
-  log: (line: string) => void;
+  /** Where the lines about what a client sent go. */
+  log: ClientLog;
+  /** Large read texts, shared by every connection. */
+  texts?: RestTexts;
+  /** Told of each read a client of the address had answered with data. */
+  onGoodRead?: (address: string) => void;
 }
 
 /** What the browser SDK's callbacks are called: `pLPCommand<cb>` and `pRTLPCB<cb>`. */
@@ -38,15 +49,28 @@ export const MAX_LONG_POLL_SESSIONS_PER_ADDRESS = 16;
 const DISCONNECT_FRAME = '<!DOCTYPE html><html><body></body></html>';
 const DISCONNECT_FRAME_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; sandbox";
 
-function writeScript(res: ServerResponse, body: string, status = 200): void {
+function writeScript(
+  res: ServerResponse,
+  body: string | readonly MessagePart[],
+  status = 200,
+): void {
   res.writeHead(status, {
     'Content-Type': 'application/javascript; charset=utf-8',
     'Cache-Control': 'no-store',
     'Access-Control-Allow-Origin': '*',
     'X-Content-Type-Options': 'nosniff',
   });
-  res.end(body);
+  if (typeof body === 'string') {
+    res.end(body);
+    return;
+  }
+  // A large read's shared bytes go out as they are, never joined into one string.
+  for (const part of body) res.write(part);
+  res.end();
 }
+
+const partsLength = (parts: readonly MessagePart[]): number =>
+  parts.reduce((sum, part) => sum + part.length, 0);
 
 function decodeSegments(data: string): string {
   return Buffer.from(data.replace(/\./g, '='), 'base64').toString('utf8');
@@ -58,7 +82,10 @@ class LongPollSession {
   ended = false;
   upgraded = false;
   private readonly connection: ProtocolConnection;
-  private outbox: string[] = [];
+  private outbox: (string | readonly MessagePart[])[] = [];
+  private outboxChars = 0;
+  /** When the message whose segments are still arriving began, or null. */
+  private pendingSince: number | null = null;
   private nextResponse = 1;
   private held: { res: ServerResponse; timer: NodeJS.Timeout } | null = null;
   /** After the client's end of transmission: the next answer carries the close command. */
@@ -71,13 +98,24 @@ class LongPollSession {
   constructor(
     tree: DatabaseTree,
     private readonly callbackId: string,
+    readonly address: string,
     private readonly options: LongPollOptions,
     private readonly onEnd: (session: LongPollSession) => void,
   ) {
     this.connection = new ProtocolConnection(
       tree,
-      { send: (message) => this.send(message), fail: () => this.end(true) },
-      { hook: options.requestHook, checkIndex: options.checkIndex, log: options.log },
+      {
+        send: (message) => this.send(message),
+        sendParts: (parts) => this.send(parts),
+        fail: () => this.end(true),
+      },
+      {
+        hook: options.requestHook,
+        checkIndex: options.checkIndex,
+        log: options.log.for(address),
+        onGoodRead: () => options.onGoodRead?.(address),
+        texts: options.texts,
+      },
     );
     this.connection.onEndTransmission = () => {
       this.closing = true;
@@ -98,6 +136,8 @@ class LongPollSession {
     clearTimeout(this.expiry);
     this.expiry = this.startExpiry();
     if (!this.ingest(params)) this.end(true);
+    const since = this.pendingSince;
+    if (since !== null && Date.now() - since > UNFINISHED_MESSAGE_MS) this.end(true);
     if (this.ended) {
       writeScript(res, this.closeScript());
       return;
@@ -117,12 +157,17 @@ class LongPollSession {
     });
   }
 
+  /** Whether a poll of it is waiting for something to say. */
+  get polling(): boolean {
+    return this.held !== null;
+  }
+
   /** Drops the session; a waiting poll is told to close. */
   end(tellClient: boolean): void {
     if (this.ended) return;
     this.ended = true;
     clearTimeout(this.expiry);
-    this.options.heldBytes.adjust(-this.pendingChars);
+    this.options.heldBytes.move(this.address, this.pendingChars, 0);
     this.pendingChars = 0;
     this.segments.clear();
     const held = this.held;
@@ -143,9 +188,15 @@ class LongPollSession {
     return `parent.pLPCommand${this.callbackId}('close'${after});`;
   }
 
-  private send(message: string): void {
+  private send(message: string | readonly MessagePart[]): void {
     if (this.ended) return;
+    // Replies nobody collects are bounded as a WebSocket's unread ones are.
+    if (this.outboxChars > MAX_UNREAD_BYTES) {
+      this.end(true);
+      return;
+    }
     this.outbox.push(message);
+    this.outboxChars += typeof message === 'string' ? message.length : partsLength(message);
     const held = this.held;
     if (held) {
       this.held = null;
@@ -164,12 +215,20 @@ class LongPollSession {
 
   /** Answers one poll with everything waiting (possibly nothing). */
   private answer(res: ServerResponse): void {
-    let body = '';
+    let body: string | MessagePart[] = '';
     if (this.outbox.length > 0) {
       const number = this.nextResponse++;
-      body = `parent.pRTLPCB${this.callbackId}(${number},[${this.outbox.join(',')}]);`;
+      const parts: MessagePart[] = [`parent.pRTLPCB${this.callbackId}(${number},[`];
+      this.outbox.forEach((message, i) => {
+        if (i > 0) parts.push(',');
+        if (typeof message === 'string') parts.push(message);
+        else parts.push(...message);
+      });
+      parts.push(']);');
+      if (this.closing) parts.push(this.closeScript(number));
+      body = parts.every((part) => typeof part === 'string') ? parts.join('') : parts;
       this.outbox = [];
-      if (this.closing) body += this.closeScript(number);
+      this.outboxChars = 0;
     } else if (this.closing) {
       body = this.closeScript();
     }
@@ -189,9 +248,11 @@ class LongPollSession {
       const number = Number(seg);
       if (number < this.nextSegment || this.segments.has(number)) continue;
       if (this.pendingChars + data.length > this.options.maxMessageBytes) return false;
-      if (!this.options.heldBytes.adjust(data.length)) return false;
+      const held = this.pendingChars + data.length;
+      if (!this.options.heldBytes.move(this.address, this.pendingChars, held)) return false;
       this.segments.set(number, { total: Number(total), data });
       this.pendingChars += data.length;
+      this.pendingSince ??= Date.now();
       if (this.segments.size > MAX_PENDING_SEGMENTS) return false;
     }
     for (;;) {
@@ -207,8 +268,9 @@ class LongPollSession {
         this.segments.delete(n);
       this.nextSegment += first.total;
       const text = parts.join('');
+      this.options.heldBytes.move(this.address, this.pendingChars, this.pendingChars - text.length);
       this.pendingChars -= text.length;
-      this.options.heldBytes.adjust(-text.length);
+      this.pendingSince = this.pendingChars === 0 ? null : Date.now();
       try {
         this.connection.receive(decodeSegments(text));
       } catch {
@@ -274,6 +336,16 @@ export class LongPollTransport {
     for (const session of [...this.sessions.values()]) session.end(true);
   }
 
+  private fullestAddressOldest(): LongPollSession | undefined {
+    let fullest: Set<LongPollSession> | undefined;
+    for (const mine of this.byAddress.values()) {
+      if (fullest === undefined || mine.size > fullest.size) fullest = mine;
+    }
+    const sessions = [...(fullest ?? [])];
+    // One waiting on a poll is a client still there; an idle one may have gone.
+    return sessions.find((session) => !session.polling) ?? sessions[0];
+  }
+
   private start(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): void {
     const callbackId = params.get('cb');
     if (callbackId === null || !CALLBACK_ID.test(callbackId)) {
@@ -287,11 +359,13 @@ export class LongPollTransport {
       if (mine.size < this.options.maxSessionsPerAddress) break;
       oldest.end(true);
     }
+    // A full total loses the oldest idle session of the address holding the most, not the newcomer.
+    if (this.sessions.size >= this.options.maxSessions) this.fullestAddressOldest()?.end(true);
     if (this.closed || this.sessions.size >= this.options.maxSessions) {
       writeScript(res, '', 503);
       return;
     }
-    const session = new LongPollSession(this.tree, callbackId, this.options, (ended) => {
+    const session = new LongPollSession(this.tree, callbackId, address, this.options, (ended) => {
       this.sessions.delete(ended.id);
       mine.delete(ended);
       if (mine.size === 0 && this.byAddress.get(address) === mine) this.byAddress.delete(address);

@@ -1,13 +1,21 @@
+import { createHash } from 'node:crypto';
 import type { BackendRequest, RequestHook } from '../request_hook.ts';
+import { PIECE_CHARS, jsonPieces } from './json_text.ts';
+import { RestTexts, TOO_BIG, replyText, type SharedText } from './rest_texts.ts';
 import { QueryError, parseWireQuery, runQuery } from './query.ts';
 import { restIndexError, type IndexCheck, type MissingIndex } from './rules.ts';
 import { pathSegments, type DatabaseTree } from './tree.ts';
 import { MAX_NESTING_DEPTH, nestedDeeperThan } from './limits.ts';
 
+/** A piece of a server message: text, or UTF-8 bytes of a shared text. */
+export type MessagePart = string | Buffer;
+
 /** Where one client connection's server messages go, whatever the transport. */
 export interface MessageSink {
   /** Delivers one complete server message (JSON text). */
   send(message: string): void;
+  /** Delivers one complete server message made of parts, a large read's shared text among them. */
+  sendParts(parts: readonly MessagePart[]): void;
   /** Ends the connection because the client broke the protocol. */
   fail(reason: string): void;
 }
@@ -21,6 +29,9 @@ export function handshakeMessage(host: string, sessionId: string): string {
   });
 }
 
+/** Large reads one connection may wait for at once; the guide makes none. */
+const MAX_LARGE_READS_WAITING = 16;
+const BUSY = 'The server is busy sending other large replies; try again later';
 const PONG = '{"t":"c","d":{"t":"o","d":{}}}';
 /** Tells an upgrading transport that it belongs to a known session. */
 export const SWITCH_ACK = '{"t":"c","d":{"t":"a","d":{}}}';
@@ -40,6 +51,10 @@ export interface ConnectionOptions {
   checkIndex?: IndexCheck;
   /** Where the line about a refused client message goes. */
   log?: (line: string) => void;
+  /** Told of each read answered with data: the client behaves. */
+  onGoodRead?: () => void;
+  /** Large read texts, shared with the other connections and REST, and bounded. */
+  texts?: RestTexts;
 }
 
 /** The status of a get refused for want of an index; the SDK rejects the get with the message alone. */
@@ -68,6 +83,10 @@ export class ProtocolConnection {
   private readonly hook: RequestHook | undefined;
   private readonly checkIndex: IndexCheck;
   private readonly log: (line: string) => void;
+  private readonly onGoodRead: () => void;
+  private readonly texts: RestTexts;
+  /** Large reads whose text is still being made. */
+  private largeReadsWaiting = 0;
 
   constructor(
     private readonly tree: DatabaseTree,
@@ -77,6 +96,8 @@ export class ProtocolConnection {
     this.hook = options.hook;
     this.checkIndex = options.checkIndex ?? (() => null);
     this.log = options.log ?? (() => {});
+    this.onGoodRead = options.onGoodRead ?? (() => {});
+    this.texts = options.texts ?? new RestTexts();
   }
 
   receive(text: string): void {
@@ -160,7 +181,8 @@ export class ProtocolConnection {
     try {
       if (typeof action !== 'string')
         throw new RequestError('invalid_request', 'missing action "a"');
-      this.reply(requestNumber, 'ok', this.perform(action, request));
+      if (action === 'g' || action === 'q') this.answerRead(requestNumber, action, request);
+      else this.reply(requestNumber, 'ok', this.perform(action));
     } catch (error) {
       if (error instanceof RequestError) {
         this.reply(requestNumber, error.status, JSON.stringify(error.message));
@@ -172,26 +194,52 @@ export class ProtocolConnection {
     }
   }
 
-  /** Handles one request; returns the JSON of the reply's payload. */
-  private perform(action: string, request: Record<string, unknown>): string {
-    if (action === 'g') {
-      const { data, missingIndex } = this.read(request);
-      if (missingIndex !== null)
-        throw new RequestError(INDEX_REFUSAL, restIndexError(missingIndex));
-      return data;
+  /** A get's reply, or a listen's data push and then its reply; a large text once it is made. */
+  private answerRead(requestNumber: number, action: 'g' | 'q', request: Record<string, unknown>) {
+    const { text, missingIndex } = this.read(request, action === 'g');
+    const tag = request.t;
+    if (action === 'q' && tag !== undefined && typeof tag !== 'number' && typeof tag !== 'string')
+      throw new RequestError('invalid_request', 'listen tag "t" must be a number');
+    const around: [string, string] =
+      action === 'g'
+        ? [`{"t":"d","d":{"r":${requestNumber},"b":{"s":"ok","d":`, '}}}']
+        : [
+            `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(request.p)},"d":`,
+            `${tag === undefined ? '' : `,"t":${JSON.stringify(tag)}`}}}}`,
+          ];
+    // The SDK then prints its own advice to add the index.
+    const listened = () =>
+      this.reply(requestNumber, 'ok', missingIndex === null ? '{}' : '{"w":["no_index"]}');
+    if (typeof text === 'string') {
+      this.sink.send(around[0] + text + around[1]);
+      if (action === 'q') listened();
+      this.onGoodRead();
+      return;
     }
-    if (action === 'q') {
-      const { data, missingIndex } = this.read(request);
-      const tag = request.t;
-      if (tag !== undefined && typeof tag !== 'number' && typeof tag !== 'string') {
-        throw new RequestError('invalid_request', 'listen tag "t" must be a number');
-      }
-      const path = JSON.stringify(request.p);
-      const tagged = tag === undefined ? '' : `,"t":${JSON.stringify(tag)}`;
-      this.sink.send(`{"t":"d","d":{"a":"d","b":{"p":${path},"d":${data}${tagged}}}}`);
-      // The SDK then prints its own advice to add the index.
-      return missingIndex === null ? '{}' : '{"w":["no_index"]}';
+    if (++this.largeReadsWaiting > MAX_LARGE_READS_WAITING) {
+      this.texts.release(text);
+      this.sink.fail('too many large reads at once');
+      return;
     }
+    text.ready
+      .then(() => {
+        this.largeReadsWaiting--;
+        if (text.state === 'built') {
+          this.sink.sendParts([around[0], ...text.chunks, around[1]]);
+          if (action === 'q') listened();
+          this.onGoodRead();
+        } else if (text.state === 'tooBig') {
+          this.reply(requestNumber, 'too_big', JSON.stringify(TOO_BIG));
+        } else {
+          this.reply(requestNumber, 'unavailable', JSON.stringify(BUSY));
+        }
+      })
+      .catch(() => this.sink.fail('internal error'))
+      .finally(() => this.texts.release(text));
+  }
+
+  /** Handles one request other than a read; returns the JSON of the reply's payload. */
+  private perform(action: string): string {
     if (action === 'n' || action === 's' || CREDENTIAL_ACTIONS.has(action)) return '{}';
     if (WRITE_ACTIONS.has(action)) {
       throw new RequestError('permission_denied', 'Permission denied: this database is read-only');
@@ -199,9 +247,12 @@ export class ProtocolConnection {
     throw new RequestError('invalid_request', `unknown action ${JSON.stringify(action)}`);
   }
 
-  /** The JSON of what a query reads, and the index it lacks, if any. */
-  private read(request: Record<string, unknown>): {
-    data: string;
+  /** The JSON of what a query reads, and the index it lacks, if any; refused first when `strict`. */
+  private read(
+    request: Record<string, unknown>,
+    strict: boolean,
+  ): {
+    text: string | SharedText;
     missingIndex: MissingIndex | null;
   } {
     if (typeof request.p !== 'string')
@@ -215,9 +266,22 @@ export class ProtocolConnection {
       if (error instanceof QueryError) throw new QueryError(`${error.message} (at ${request.p})`);
       throw error;
     }
-    const missingIndex = this.checkIndex(path, query);
+    const missingIndex = this.checkIndex(path, query, this.log);
+    // Before the query runs: a get it refuses must cost nothing.
+    if (strict && missingIndex !== null)
+      throw new RequestError(INDEX_REFUSAL, restIndexError(missingIndex));
+    // Keyed by a digest: the query's values are the client's and may be long.
+    const key = createHash('sha256')
+      .update(JSON.stringify([path, query]))
+      .digest('base64');
+    const kept = this.texts.find(key);
+    if (kept !== undefined) return { text: kept, missingIndex };
     const result = runQuery(node, query);
-    return { data: result === node ? this.tree.json(node) : JSON.stringify(result), missingIndex };
+    const known = result === node ? this.tree.knownJson(node) : undefined;
+    if (known !== undefined) return { text: known, missingIndex };
+    const text = replyText(this.texts, key, jsonPieces(result, '', PIECE_CHARS, false));
+    if (typeof text === 'string' && result === node) this.tree.keepJson(node, text);
+    return { text, missingIndex };
   }
 
   private reply(requestNumber: number, status: string, payloadJson: string): void {

@@ -51,6 +51,9 @@ function isLeafOrNull(value: unknown): value is DbLeaf | null {
   );
 }
 
+/** The longest path the database takes, in UTF-8 bytes. */
+export const MAX_PATH_BYTES = 768;
+
 function parseIndex(name: string): QueryIndex {
   switch (name) {
     case '.key':
@@ -60,6 +63,9 @@ function parseIndex(name: string): QueryIndex {
     case '.priority':
       return { kind: 'priority' };
   }
+  // The database's own bound on a path; the SDK never sends a longer one.
+  if (Buffer.byteLength(name) > MAX_PATH_BYTES)
+    throw new QueryError(`index path longer than ${MAX_PATH_BYTES} bytes`);
   const path = pathSegments(name);
   if (path.length === 0) throw new QueryError(`invalid index path ${JSON.stringify(name)}`);
   return { kind: 'child', path };

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readerGone } from '../http_versions.ts';
 import { jsonPieces } from './json_text.ts';
 import { QueryError, isFiltering, parseRestQuery, runQuery, type Query } from './query.ts';
-import { sendChunks, SMALL_REPLY_CHARS, type RestTexts, type SharedText } from './rest_texts.ts';
+import { replyText, sendChunks, TOO_BIG, type RestTexts, type SharedText } from './rest_texts.ts';
 import { restIndexError, type IndexCheck } from './rules.ts';
 import { isDbObject, type DatabaseTree, type DbNode } from './tree.ts';
 
@@ -16,10 +16,6 @@ function reply(res: ServerResponse, status: number, body: string | null, head: b
   res.writeHead(status, JSON_HEADERS);
   res.end(head || body === null ? undefined : body);
 }
-
-/** What the hosted database answers a REST read whose reply would pass its size limit. */
-const TOO_BIG =
-  'Data requested exceeds the maximum size that can be accessed with a single request.';
 
 function errorBody(message: string): string {
   return JSON.stringify({ error: message });
@@ -92,6 +88,7 @@ export function handleRest(
   res: ServerResponse,
   url: URL,
   checkIndex: IndexCheck = () => null,
+  log: (line: string) => void = () => {},
 ): void {
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') {
@@ -131,7 +128,7 @@ export function handleRest(
     if (shallowParam === 'true' && (isFiltering(query) || params.has('orderBy'))) {
       throw new QueryError("Mixing 'shallow' and querying parameters is not supported");
     }
-    const missingIndex = checkIndex(segments, query);
+    const missingIndex = checkIndex(segments, query, log);
     if (missingIndex !== null) throw new QueryError(restIndexError(missingIndex));
   } catch (error) {
     if (!(error instanceof QueryError)) throw error;
@@ -162,21 +159,10 @@ function sendResult(
   pieces: Iterator<string>,
   head: boolean,
 ): void {
-  const made: string[] = [];
-  let chars = 0;
-  for (;;) {
-    const piece = pieces.next();
-    if (piece.done === true) break;
-    made.push(piece.value);
-    chars += piece.value.length;
-    if (chars >= SMALL_REPLY_CHARS) {
-      send(res, texts, texts.begin(key, made, pieces), head);
-      return;
-    }
-  }
-  const body = made.join('');
-  if (Buffer.byteLength(body) > texts.maxReadBytes) reply(res, 400, errorBody(TOO_BIG), head);
-  else reply(res, 200, body, head);
+  const text = replyText(texts, key, pieces);
+  if (typeof text !== 'string') send(res, texts, text, head);
+  else if (Buffer.byteLength(text) > texts.maxReadBytes) reply(res, 400, errorBody(TOO_BIG), head);
+  else reply(res, 200, text, head);
 }
 
 function send(res: ServerResponse, texts: RestTexts, text: SharedText, head: boolean): void {

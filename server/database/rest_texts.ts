@@ -5,6 +5,9 @@ const MiB = 1024 * 1024;
 
 /** Largest REST reply, as the hosted database allows for one read. */
 export const MAX_REST_READ_BYTES = 256 * MiB;
+/** What the hosted database answers a read whose reply would pass its size limit. */
+export const TOO_BIG =
+  'Data requested exceeds the maximum size that can be accessed with a single request.';
 /** A reply up to this many characters is made at once, as a string, and never kept. */
 export const SMALL_REPLY_CHARS = MiB;
 /** Pieces made between two turns of the event loop, so other clients are served meanwhile. */
@@ -163,6 +166,26 @@ export class RestTexts {
       this.entries.delete(key);
       this.held -= entry.bytes;
     }
+  }
+}
+
+/**
+ * The whole text of `pieces` when it stays under SMALL_REPLY_CHARS; else the shared text kept
+ * under `key`, made a piece per turn from there on, to release once sent.
+ */
+export function replyText(
+  texts: RestTexts,
+  key: string,
+  pieces: Iterator<string>,
+): string | SharedText {
+  const made: string[] = [];
+  let chars = 0;
+  for (;;) {
+    const piece = pieces.next();
+    if (piece.done === true) return made.join('');
+    made.push(piece.value);
+    chars += piece.value.length;
+    if (chars >= SMALL_REPLY_CHARS) return texts.begin(key, made, pieces);
   }
 }
 

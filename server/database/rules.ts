@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { Query, QueryIndex } from './query.ts';
+import { quoted } from './client_log.ts';
 
 /** A rules file the server cannot use; the message says what is wrong. */
 export class RulesError extends Error {
@@ -82,24 +84,37 @@ export function restIndexError(missing: MissingIndex): string {
   return `Index not defined, add ".indexOn": "${missing.index}", for path "${missing.path}", to the rules`;
 }
 
-/** Finds the index a query lacks, telling the server's log once for each one. */
-export type IndexCheck = (path: readonly string[], query: Query) => MissingIndex | null;
+/** Index warnings remembered, so that each is logged once; past this the oldest is forgotten. */
+const MAX_TOLD = 1024;
+
+/** Finds the index a query lacks, telling `log` once for each one. */
+export type IndexCheck = (
+  path: readonly string[],
+  query: Query,
+  log: (line: string) => void,
+) => MissingIndex | null;
 
 /** No rules, no checks: every query is answered as if indexed. */
-export function indexCheck(
-  rules: DatabaseRules | undefined,
-  log: (line: string) => void,
-): IndexCheck {
+export function indexCheck(rules: DatabaseRules | undefined): IndexCheck {
   if (rules === undefined) return () => null;
+  // Keyed by a digest: the names are the client's and may be a megabyte long.
   const told = new Set<string>();
-  return (path, query) => {
+  return (path, query, log) => {
     const missing = rules.missingIndex(path, query);
     if (missing === null) return null;
-    const key = `${missing.path}\0${missing.index}`;
+    const key = createHash('sha256')
+      .update(missing.path)
+      .update('\0')
+      .update(missing.index)
+      .digest('base64');
     if (!told.has(key)) {
+      if (told.size >= MAX_TOLD) {
+        const oldest = told.values().next().value;
+        if (oldest !== undefined) told.delete(oldest);
+      }
       told.add(key);
       log(
-        `database: no ".indexOn": "${missing.index}" at ${missing.path} in the rules; ` +
+        `database: no ".indexOn": "${quoted(missing.index)}" at ${quoted(missing.path)} in the rules; ` +
           'a real database filters such a listen on the client and refuses such a get',
       );
     }

@@ -127,6 +127,9 @@ export function compareValues(a: DbNode, b: DbNode): number {
   return 0;
 }
 
+/** A string value this long or longer may be large: its JSON is made as large texts are. */
+const SHORT_STRING = 64 * 1024;
+
 /** The whole database, read-only, with the JSON of plain reads kept once made. */
 export class DatabaseTree {
   readonly root: DbNode;
@@ -140,14 +143,17 @@ export class DatabaseTree {
     return childAt(this.root, segments);
   }
 
-  /** JSON of a node of this tree; objects are serialised once. */
-  json(node: DbNode): string {
-    if (!isDbObject(node)) return JSON.stringify(node);
-    let text = this.jsonCache.get(node);
-    if (text === undefined) {
-      text = JSON.stringify(node);
-      this.jsonCache.set(node, text);
-    }
-    return text;
+  /** The JSON of a plain read of a small object kept earlier, or of a primitive. */
+  knownJson(node: DbNode): string | undefined {
+    if (isDbObject(node)) return this.jsonCache.get(node);
+    // A long string goes the way of a large object, past the size limit too.
+    return typeof node === 'string' && node.length > SHORT_STRING
+      ? undefined
+      : JSON.stringify(node);
+  }
+
+  /** Keeps the JSON of a small object, so that it is serialised once. */
+  keepJson(node: DbNode, text: string): void {
+    if (isDbObject(node)) this.jsonCache.set(node, text);
   }
 }

@@ -1,110 +1,12 @@
 import { get, ref } from 'firebase/database';
-import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DATABASE_NAMESPACE } from '../project.ts';
 import { MAX_MESSAGE_BYTES as DEFAULT_MAX_MESSAGE_BYTES, MAX_NESTING_DEPTH } from './limits.ts';
 import { connectClient } from '../testing/sdk_client.ts';
+import { RawClient, replyBody, replyTo, request, type Body } from '../testing/raw_websocket.ts';
 import { startDatabaseTestServer, type DatabaseTestServer } from './testing/testing_server.ts';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const MAX_FRAME_CHARS = 4096;
-
-/** A bare socket speaking the database protocol by hand, keeping every frame it receives. */
-class RawClient {
-  readonly frames: string[] = [];
-  readonly closed: Promise<number>;
-  private listeners: (() => void)[] = [];
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data: Buffer) => {
-      this.frames.push(data.toString('utf8'));
-      for (const listener of this.listeners) listener();
-    });
-    this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
-  }
-
-  static async open(baseUrl: string, headers: Record<string, string> = {}): Promise<RawClient> {
-    const url = `${baseUrl.replace('http', 'ws')}/.ws?v=5&ns=${DATABASE_NAMESPACE}`;
-    const client = new RawClient(new WebSocket(url, { headers }));
-    await client.message((m) => m.t === 'c');
-    return client;
-  }
-
-  send(...frames: (string | Buffer)[]): void {
-    for (const frame of frames) {
-      if (typeof frame === 'string') this.socket.send(frame);
-      else this.socket.send(frame, { binary: true });
-    }
-  }
-
-  /** Sends the fragments of one message whose last fragment never comes. */
-  sendUnfinished(...fragments: string[]): void {
-    for (const fragment of fragments) this.socket.send(fragment, { fin: false });
-  }
-
-  /** 'held' once the server has read everything sent so far and kept the socket, else the close code. */
-  settled(): Promise<'held' | number> {
-    return new Promise((resolve) => {
-      this.socket.once('pong', () => resolve('held'));
-      void this.closed.then(resolve);
-      this.socket.ping();
-    });
-  }
-
-  /** The first received message (frames joined as the SDK joins them) that satisfies `test`. */
-  message(test: (message: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
-    return new Promise((resolve, reject) => {
-      const check = (): boolean => {
-        for (const message of this.messages()) {
-          if (test(message)) {
-            resolve(message);
-            return true;
-          }
-        }
-        return false;
-      };
-      if (check()) return;
-      const listener = (): void => {
-        if (check()) this.listeners = this.listeners.filter((l) => l !== listener);
-      };
-      this.listeners.push(listener);
-      void this.closed.then(() => reject(new Error(`closed; frames: ${this.frames.join(' | ')}`)));
-    });
-  }
-
-  messages(): Record<string, unknown>[] {
-    const messages: Record<string, unknown>[] = [];
-    for (let i = 0; i < this.frames.length; i++) {
-      let text = this.frames[i] ?? '';
-      if (/^\d{1,6}$/.test(text)) {
-        const count = Number(text);
-        if (i + count >= this.frames.length) break;
-        text = this.frames.slice(i + 1, i + 1 + count).join('');
-        i += count;
-      }
-      messages.push(JSON.parse(text) as Record<string, unknown>);
-    }
-    return messages;
-  }
-
-  close(): void {
-    this.socket.terminate();
-  }
-}
-
-type Body = Record<string, unknown>;
-
-function replyTo(r: number): (message: Body) => boolean {
-  return (message) => message.t === 'd' && (message.d as Body).r === r;
-}
-
-function replyBody(message: Body): Body {
-  return (message.d as Body).b as Body;
-}
-
-function request(r: number, a: string, b: unknown): string {
-  return JSON.stringify({ t: 'd', d: { r, a, b } });
-}
 
 function expectNoForbiddenFrames(client: RawClient): void {
   expect(client.frames).not.toContain('0');
@@ -335,7 +237,8 @@ describe('WebSocket messages the client leaves unfinished', () => {
     const clients: RawClient[] = [];
     const outcomes: ('held' | number)[] = [];
     for (let i = 0; i < 6; i++) {
-      const client = await RawClient.open(server.url);
+      // From as many addresses, each within its own share.
+      const client = await RawClient.open(server.url, {}, `127.0.1.${i + 1}`);
       // Alternately unfinished at the socket's level and in the SDK's numbered parts.
       if (i % 2 === 0) client.sendUnfinished(part);
       else client.send('2', part);

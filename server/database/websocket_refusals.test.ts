@@ -1,13 +1,16 @@
 import { get as httpGet } from 'node:http';
+import { get, ref } from 'firebase/database';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAMESPACE } from '../project.ts';
 import { startDatabaseTestServer, type DatabaseTestServer } from './testing/testing_server.ts';
+import { connectClient } from '../testing/sdk_client.ts';
+import { MAX_COOL_DOWN_IN_WINDOW_MS, OFFENCES_IN_A_BURST } from './cool_down.ts';
 
 const MAX_MESSAGE_BYTES = 256 * 1024;
 /** Below the message limit, so that one client's unfinished message can pass it. */
 const MAX_HELD_BYTES = 64 * 1024;
-const COOL_DOWN_MS = 60_000;
+const COOL_DOWN_MS = 1_000;
 const OTHER_ADDRESS = '127.0.0.2';
 
 interface Upgrade {
@@ -103,6 +106,17 @@ const OFFENCES: Offence[] = [
   { name: 'a binary frame', code: 1002, send: (ws) => ws.send(Buffer.from('{}')) },
 ];
 
+/** Opens up to `count` sockets from 127.0.0.1, each closed for text that is not JSON. */
+async function offend(baseUrl: string, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const { ws, outcome } = upgrade(baseUrl);
+    if ((await outcome) !== 'open') return;
+    const ended = closed(ws);
+    ws.send('{oops');
+    await ended;
+  }
+}
+
 describe('WebSocket clients refused for what they sent', () => {
   let server: DatabaseTestServer;
 
@@ -122,11 +136,11 @@ describe('WebSocket clients refused for what they sent', () => {
     await server.close();
     vi.useRealTimers();
   });
-  // Past any cool-down a test started, so that the next one begins with a clear address.
-  afterEach(() => vi.setSystemTime(Date.now() + COOL_DOWN_MS));
+  // Past any tally a test left, so that the next one begins with a clear address.
+  afterEach(() => vi.setSystemTime(Date.now() + 10 * 60_000));
 
   it.each(OFFENCES)(
-    'closes a client for $name with $code, and turns its address away for a while',
+    'closes a client for $name with $code, and lets its address straight back',
     async ({ code, send }) => {
       const ws = await openWebSocket(server.url);
       const ended = closed(ws);
@@ -134,20 +148,49 @@ describe('WebSocket clients refused for what they sent', () => {
       keepSending(ws);
       expect(await ended).toBe(code);
 
-      const retryAfter = `503 retry after ${COOL_DOWN_MS / 1000}`;
-      expect(await upgrade(server.url).outcome).toBe(retryAfter);
-      expect(await longPollStart(server.url)).toBe(retryAfter);
-      const other = upgrade(server.url, OTHER_ADDRESS);
-      expect(await other.outcome).toBe('open');
-      other.ws.terminate();
-      expect(await longPollStart(server.url, OTHER_ADDRESS)).toBe('200');
+      const again = upgrade(server.url);
+      expect(await again.outcome).toBe('open');
+      again.ws.terminate();
+      expect(await longPollStart(server.url)).toBe('200');
     },
   );
 
+  it('turns away for a moment an address that keeps offending, and no other', async () => {
+    await offend(server.url, OFFENCES_IN_A_BURST + 1);
+    const retryAfter = `503 retry after ${COOL_DOWN_MS / 1000}`;
+    expect(await upgrade(server.url).outcome).toBe(retryAfter);
+    expect(await longPollStart(server.url)).toBe(retryAfter);
+    const other = upgrade(server.url, OTHER_ADDRESS);
+    expect(await other.outcome).toBe('open');
+    other.ws.terminate();
+    expect(await longPollStart(server.url, OTHER_ADDRESS)).toBe('200');
+  });
+
+  it('turns an address that never stops offending away a few seconds a minute at most', async () => {
+    let refusedSeconds = 0;
+    for (let second = 0; second < 60; second++) {
+      await offend(server.url, OFFENCES_IN_A_BURST + 1);
+      if ((await upgrade(server.url).outcome) !== 'open') refusedSeconds++;
+      vi.setSystemTime(Date.now() + 1000);
+    }
+    expect(refusedSeconds).toBeGreaterThan(0);
+    expect(refusedSeconds).toBeLessThanOrEqual(MAX_COOL_DOWN_IN_WINDOW_MS / 1000);
+  });
+
+  it('ends the cool-down of an address once another of its clients reads', async () => {
+    const reader = await openWebSocket(server.url);
+    await offend(server.url, OFFENCES_IN_A_BURST + 1);
+    expect(await upgrade(server.url).outcome).not.toBe('open');
+    reader.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/n' } } }));
+    await new Promise((resolve) => reader.once('message', resolve));
+    const again = upgrade(server.url);
+    expect(await again.outcome).toBe('open');
+    again.ws.terminate();
+    reader.terminate();
+  });
+
   it('lets the address back once its cool-down is over', async () => {
-    const ws = await openWebSocket(server.url);
-    ws.send('{oops');
-    expect(await closed(ws)).toBe(1002);
+    await offend(server.url, OFFENCES_IN_A_BURST + 1);
     vi.setSystemTime(Date.now() + COOL_DOWN_MS - 1000);
     expect(await upgrade(server.url).outcome).toBe('503 retry after 1');
 
@@ -166,5 +209,34 @@ describe('WebSocket clients refused for what they sent', () => {
     const again = upgrade(server.url);
     expect(await again.outcome).toBe('open');
     again.ws.terminate();
+  });
+});
+
+describe('a guide behind the address of a client that keeps offending', () => {
+  it('starts and reads, one visitor after another', { timeout: 60_000 }, async () => {
+    const server = await startDatabaseTestServer({ n: { a: 1 } }, { log: () => undefined });
+    let attacking = true;
+    // Bounded: it stops when the visitors are done, or after a minute at most.
+    const attack = (async () => {
+      const end = Date.now() + 60_000;
+      while (attacking && Date.now() < end) {
+        await offend(server.url, 1);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    })();
+    try {
+      for (let visitor = 0; visitor < 3; visitor++) {
+        const client = connectClient(server.url);
+        try {
+          expect((await get(ref(client.db, 'n'))).val()).toEqual({ a: 1 });
+        } finally {
+          await client.close();
+        }
+      }
+    } finally {
+      attacking = false;
+      await attack;
+      await server.close();
+    }
   });
 });
