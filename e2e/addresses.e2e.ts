@@ -77,3 +77,47 @@ describe('sharing a page', () => {
     );
   });
 });
+
+describe('the copied address notice', () => {
+  it.each([
+    ['a relic page', '#/di-tich-detail-screen/dt01'],
+    ['the destination page', '#/diem-du-lich-screen'],
+  ])('on %s reads at phone size where it covers no control', async (_case, hash) => {
+    const server = await startGuide();
+    const context = await phone.newContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined });
+    });
+    const guide = await GuidePage.open(context, `${server.url}${hash}`);
+    await guide.page.getByRole('button', { name: 'Chia sẻ' }).tap();
+    const notice = guide.page.getByRole('status').filter({ hasText: 'Đã chép đường dẫn' });
+    await notice.waitFor();
+    await guide.screenshot(`share-copied-${hash.split('/')[1] ?? ''}`);
+    const { font, colour, covered } = await notice.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      // The pages below the top one are still in the document, out of reach.
+      const page = node.closest('[data-route]') ?? document;
+      const controls = page.querySelectorAll(
+        'button, a[href], input, iframe, [role="button"], [role="tab"], [role="link"]',
+      );
+      const overlaps = (other: DOMRect) =>
+        other.width > 0 &&
+        other.height > 0 &&
+        other.left < box.right &&
+        box.left < other.right &&
+        other.top < box.bottom &&
+        box.top < other.bottom;
+      return {
+        font: parseFloat(getComputedStyle(node).fontSize),
+        colour: getComputedStyle(node).color,
+        covered: [...controls]
+          .filter((control) => overlaps(control.getBoundingClientRect()))
+          .map((control) => control.getAttribute('aria-label') ?? control.textContent),
+      };
+    });
+    expect(font).toBeGreaterThanOrEqual(15);
+    expect(colour).toBe('rgb(255, 255, 255)');
+    expect(covered).toEqual([]);
+  });
+});
