@@ -37,6 +37,46 @@ describe('page addresses', () => {
     expect(await guide.page.locator('[data-route]').count()).toBe(1);
   });
 
+  it('an unknown relic says so on the home page, at reading size, over no control', async () => {
+    const server = await startGuide();
+    const guide = await GuidePage.open(
+      await phone.newContext(),
+      `${server.url}#/di-tich-detail-screen/khong-co`,
+    );
+    await guide.waitForHome();
+    const message = guide.home
+      .getByRole('alert')
+      .filter({ hasText: 'Không tìm thấy di tích này.' });
+    await message.waitFor();
+    await guide.screenshot('unknown-relic');
+    expect(await message.innerText()).toBe('Không tìm thấy di tích này.');
+    const font = await message.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+    expect(font).toBeGreaterThanOrEqual(15);
+    const box = await message.boundingBox();
+    for (const button of await guide.home.getByRole('button').all()) {
+      const other = await button.boundingBox();
+      if (box === null || other === null) continue;
+      const apart =
+        other.x >= box.x + box.width ||
+        box.x >= other.x + other.width ||
+        other.y >= box.y + box.height ||
+        box.y >= other.y + other.height;
+      expect(apart, (await button.getAttribute('aria-label')) ?? '').toBe(true);
+    }
+  });
+
+  it('a known relic opens with no such message', async () => {
+    const server = await startGuide();
+    const guide = await GuidePage.open(
+      await phone.newContext(),
+      `${server.url}#/di-tich-detail-screen/dt01`,
+    );
+    await guide.page.locator('[data-route="di-tich-detail-screen"]').waitFor();
+    await guide.back();
+    await guide.home.waitFor();
+    expect(await guide.page.getByText('Không tìm thấy di tích này.').count()).toBe(0);
+  });
+
   it('a page opened from home shows its address, and home shows none', async () => {
     const { guide } = await openGuide(phone);
     await guide.waitForHome();
