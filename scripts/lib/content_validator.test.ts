@@ -1009,7 +1009,8 @@ describe('the validator against a running server', () => {
     } finally {
       await server.close();
     }
-    expect(fromFolder.length).toBeGreaterThan(0);
+    // Only the sample passes clean: each other tree must give the comparison something to compare.
+    expect(fromFolder.length > 0).toBe(dir !== 'content');
   });
 });
 
