@@ -1,10 +1,7 @@
 import Button from '@mui/material/Button';
 import { useId, type ReactNode } from 'react';
-import { useBlocState } from '../../../../common/bloc/bloc_react.tsx';
 import type { NearMeBloc } from '../../../blocs/near_me_bloc/near_me_bloc.ts';
-import { TurnNearMeOff, TurnNearMeOn } from '../../../blocs/near_me_bloc/near_me_event.ts';
-import { NearMeAskingState, NearMeOnState } from '../../../blocs/near_me_bloc/near_me_state.ts';
-import { NEAR_ME_LABEL } from '../../widgets/near_me/near_me_toggle.tsx';
+import { NEAR_ME_LABEL, useNearMeSwitch } from '../../widgets/near_me/near_me_toggle.tsx';
 import type { RelicCategory } from '../search_index.ts';
 import { AROUND_YOU_HEADING, BY_CATEGORY_HEADING } from '../tim_kiem_texts.ts';
 
@@ -66,15 +63,8 @@ function SuggestionGroup(props: { heading: string; children: ReactNode }): React
 }
 
 function NearMeSuggestion({ bloc }: { bloc: NearMeBloc }): ReactNode {
-  const state = useBlocState(bloc);
-  const pressed = state instanceof NearMeAskingState || state instanceof NearMeOnState;
-  return (
-    <SuggestionButton
-      label={NEAR_ME_LABEL}
-      pressed={pressed}
-      onClick={() => bloc.add(pressed ? new TurnNearMeOff() : new TurnNearMeOn())}
-    />
-  );
+  const { pressed, flip } = useNearMeSwitch(bloc);
+  return <SuggestionButton label={NEAR_ME_LABEL} pressed={pressed} onClick={flip} />;
 }
 
 function SuggestionButton(props: {

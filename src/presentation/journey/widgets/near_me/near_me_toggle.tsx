@@ -32,16 +32,14 @@ const MESSAGE_SIZE = `max(16px, ${sp(16)})`;
  * busy while the position is asked for; a second tap turns it off, also while still asking.
  */
 export function NearMeToggle({ bloc }: { bloc: NearMeBloc }): ReactNode {
-  const state = useBlocState(bloc);
-  const asking = state instanceof NearMeAskingState;
-  const pressed = asking || state instanceof NearMeOnState;
+  const { asking, pressed, flip } = useNearMeSwitch(bloc);
   return (
     <IconButton
       color="inherit"
       aria-label={NEAR_ME_LABEL}
       aria-pressed={pressed}
       aria-busy={asking}
-      onClick={() => bloc.add(pressed ? new TurnNearMeOff() : new TurnNearMeOn())}
+      onClick={flip}
       sx={{
         minWidth: TARGET_PX,
         height: TARGET_PX,
@@ -70,6 +68,22 @@ export function NearMeToggle({ bloc }: { bloc: NearMeBloc }): ReactNode {
       </span>
     </IconButton>
   );
+}
+
+/** Whether "Gần tôi" is on or asking, and the tap that turns it the other way. */
+export function useNearMeSwitch(bloc: NearMeBloc): {
+  asking: boolean;
+  pressed: boolean;
+  flip: () => void;
+} {
+  const state = useBlocState(bloc);
+  const asking = state instanceof NearMeAskingState;
+  const pressed = asking || state instanceof NearMeOnState;
+  return {
+    asking,
+    pressed,
+    flip: () => bloc.add(pressed ? new TurnNearMeOff() : new TurnNearMeOn()),
+  };
 }
 
 /**
