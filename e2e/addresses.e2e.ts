@@ -134,7 +134,7 @@ describe('the copied address notice', () => {
     const notice = guide.page.getByRole('status').filter({ hasText: 'Đã chép đường dẫn' });
     await notice.waitFor();
     await guide.screenshot(`share-copied-${hash.split('/')[1] ?? ''}`);
-    const { font, colour, covered } = await notice.evaluate((node) => {
+    const { font, colour, whole, covered } = await notice.evaluate((node) => {
       const box = node.getBoundingClientRect();
       // The pages below the top one are still in the document, out of reach.
       const page = node.closest('[data-route]') ?? document;
@@ -151,6 +151,7 @@ describe('the copied address notice', () => {
       return {
         font: parseFloat(getComputedStyle(node).fontSize),
         colour: getComputedStyle(node).color,
+        whole: node.scrollWidth <= node.clientWidth && node.scrollHeight <= node.clientHeight,
         covered: [...controls]
           .filter((control) => overlaps(control.getBoundingClientRect()))
           .map((control) => control.getAttribute('aria-label') ?? control.textContent),
@@ -158,6 +159,7 @@ describe('the copied address notice', () => {
     });
     expect(font).toBeGreaterThanOrEqual(15);
     expect(colour).toBe('rgb(255, 255, 255)');
+    expect(whole).toBe(true);
     expect(covered).toEqual([]);
   });
 });

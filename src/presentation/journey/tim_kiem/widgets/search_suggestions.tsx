@@ -9,6 +9,9 @@ import { AROUND_YOU_HEADING, BY_CATEGORY_HEADING } from '../tim_kiem_texts.ts';
 const HEADING_PX = 18;
 const BUTTON_TEXT_PX = 16;
 const TARGET_PX = 48;
+// The primary blue is too light for text this size, on white or under white.
+const TEXT_COLOUR = 'rgba(0, 0, 0, 0.87)';
+const PRESSED_BLUE = '#1565C0';
 
 /**
  * What the page offers with nothing typed: the relic categories, a tap listing one's relics
@@ -83,6 +86,9 @@ function SuggestionButton(props: {
         fontWeight: 600,
         textTransform: 'none',
         borderRadius: `${TARGET_PX / 2}px`,
+        ...(props.pressed
+          ? { backgroundColor: PRESSED_BLUE, '&:hover': { backgroundColor: PRESSED_BLUE } }
+          : { color: TEXT_COLOUR }),
       }}
     >
       {props.label}

@@ -22,8 +22,11 @@ export const NEAR_ME_REFUSED_TEXT = 'Hãy cho phép trình duyệt dùng vị tr
 /** A touch target a finger finds without looking twice. */
 const TARGET_PX = 48;
 const ICON_PX = 24;
-/** The label under the mark: an arrow alone does not say what it sorts by. */
-const LABEL_PX = 15;
+/**
+ * The label under the mark, as an arrow alone does not say what it sorts by: large bold text,
+ * which white on the bar's blue is readable as (and the blue on white when pressed).
+ */
+const LABEL_PX = 19;
 // The design's text scale makes small print on a phone upright; a message must stay readable.
 const MESSAGE_SIZE = `max(16px, ${sp(16)})`;
 
@@ -62,7 +65,7 @@ export function NearMeToggle({ bloc }: { bloc: NearMeBloc }): ReactNode {
       )}
       <span
         aria-hidden
-        style={{ fontSize: LABEL_PX, fontWeight: 600, lineHeight: 1.1, whiteSpace: 'nowrap' }}
+        style={{ fontSize: LABEL_PX, fontWeight: 700, lineHeight: 1, whiteSpace: 'nowrap' }}
       >
         {NEAR_ME_LABEL}
       </span>

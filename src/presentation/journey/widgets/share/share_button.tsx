@@ -2,6 +2,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ThemeColor } from '../../../theme/theme_color.ts';
+import { ON_PRIMARY_TEXT } from '../../../theme/theme_text.ts';
 import { sharePage, type ShareOutcome } from './share_page.ts';
 
 export const SHARE_LABEL = 'Chia sẻ';
@@ -12,7 +13,6 @@ const NOTICES: Partial<Record<ShareOutcome, string>> = {
 };
 
 const NOTICE_MS = 3000;
-const NOTICE_PX = 16;
 
 /**
  * An app bar button that shares the address of the page it stands on. What came of it shows
@@ -51,11 +51,11 @@ export function ShareButton({ title }: { title: string }): ReactNode {
             display: 'flex',
             alignItems: 'center',
             overflow: 'hidden',
-            whiteSpace: 'nowrap',
+            lineHeight: 1.15,
             background: ThemeColor.primaryBlue,
             color: ThemeColor.white,
-            fontSize: NOTICE_PX,
-            fontWeight: 600,
+            // The title's own size: white on the bar's blue reads only as large text.
+            ...ON_PRIMARY_TEXT,
           }
         }
       >
@@ -65,17 +65,12 @@ export function ShareButton({ title }: { title: string }): ReactNode {
   );
 }
 
-/** The box of the title beside `button`, in the title bar's own frame. */
+/** The title's column beside `button`, the bar's full height, in the title bar's own frame. */
 function titlePlace(button: HTMLElement): CSSProperties {
   const bar = button.offsetParent;
   const heading = bar?.querySelector('h1');
   if (!(heading instanceof HTMLElement) || heading.offsetParent !== bar) {
     return { left: 0, top: 0, width: button.offsetLeft, height: '100%', paddingLeft: 16 };
   }
-  return {
-    left: heading.offsetLeft,
-    top: heading.offsetTop,
-    width: heading.offsetWidth,
-    height: heading.offsetHeight,
-  };
+  return { left: heading.offsetLeft, top: 0, width: heading.offsetWidth, height: '100%' };
 }
