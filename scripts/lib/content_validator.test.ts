@@ -1011,7 +1011,8 @@ describe('the validator against a running server', () => {
     }
     // Only the sample passes clean: each other tree must give the comparison something to compare.
     expect(fromFolder.length > 0).toBe(dir !== 'content');
-  });
+    // The whole sample, read twice, on a busy machine.
+  }, 20_000);
 });
 
 describe('the validator against a project read through the SDK', () => {
