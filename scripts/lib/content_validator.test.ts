@@ -1000,19 +1000,23 @@ describe('the validator against a running server', () => {
         }),
     ],
     ['a tree with copies missing, old and broken', () => treeWith(copyFaults)],
-  ])('reports %s as the folder check does', async (_, make) => {
-    const dir = await make();
-    const fromFolder = await checkFolder(dir);
-    const server = await startServer({ content: dir, port: 0, dist: 'no-app' });
-    try {
-      expect(await validateContent(await serverAccess(server.url))).toEqual(fromFolder);
-    } finally {
-      await server.close();
-    }
-    // Only the sample passes clean: each other tree must give the comparison something to compare.
-    expect(fromFolder.length > 0).toBe(dir !== 'content');
+  ])(
+    'reports %s as the folder check does',
+    async (_, make) => {
+      const dir = await make();
+      const fromFolder = await checkFolder(dir);
+      const server = await startServer({ content: dir, port: 0, dist: 'no-app' });
+      try {
+        expect(await validateContent(await serverAccess(server.url))).toEqual(fromFolder);
+      } finally {
+        await server.close();
+      }
+      // Only the sample passes clean: each other tree must give the comparison something to compare.
+      expect(fromFolder.length > 0).toBe(dir !== 'content');
+    },
     // The whole sample, read twice, on a busy machine.
-  }, 20_000);
+    20_000,
+  );
 });
 
 describe('the validator against a project read through the SDK', () => {
