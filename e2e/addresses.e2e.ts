@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AddressBar } from './support/address_bar.ts';
 import { AccommodationPage, openFromHome } from './support/card_list_page.ts';
 import { openGuide, phoneBrowser, startGuide } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
@@ -63,6 +64,17 @@ describe('page addresses', () => {
         box.y >= other.y + other.height;
       expect(apart, (await button.getAttribute('aria-label')) ?? '').toBe(true);
     }
+  });
+
+  it('an unknown relic typed in while the guide runs says so on the home page too', async () => {
+    const { guide } = await openGuide(phone);
+    await guide.waitForHome();
+    await new AddressBar(guide.page).type('#/di-tich-detail-screen/khong-co');
+    await guide.home
+      .getByRole('alert')
+      .filter({ hasText: 'Không tìm thấy di tích này.' })
+      .waitFor();
+    expect(await guide.page.locator('[data-route]').count()).toBe(1);
   });
 
   it('a known relic opens with no such message', async () => {

@@ -13,7 +13,7 @@ import { GetApplicationData } from '../blocs/app_bloc/app_event.ts';
 import { SavedCopyBloc } from '../blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { routers } from '../journey/route/routers.tsx';
 import { addressOf, parseDeepLink, rememberDeepLink } from '../journey/route/deep_link.ts';
-import { pageOverHome } from '../journey/route/page_over_home.ts';
+import { followAddress } from '../journey/route/page_over_home.ts';
 import { RouteName } from '../journey/route/route_name.ts';
 
 const loadNetworkImage = () => import('../../common/network_image/network_image.tsx');
@@ -73,7 +73,7 @@ export const App = Object.defineProperty(AppView, 'navigator', {
       history: globalThis.history,
       heroHook: viewTransitionHeroHook,
       addressOf,
-      pageAt: pageOverHome,
+      pageAt: followAddress,
     })),
 }) as typeof AppView & { readonly navigator: PageNavigator };
 
