@@ -26,8 +26,9 @@ const TAG = 'dinh-thu';
 const ARTICLE_FILE = articlePath(CATEGORY.tag, TAG);
 const ARTICLE = '<p>Đình <strong>Thử</strong> ven sông<sup>1</sup>.</p>';
 const VIDEO_ID = 'Qx7vB2mKp4A';
+const VIDEO_ORIGIN = 'https://www.youtube-nocookie.com';
 const EMBED =
-  `https://www.youtube-nocookie.com/embed/${VIDEO_ID}` +
+  `${VIDEO_ORIGIN}/embed/${VIDEO_ID}` +
   '?mute=1&autoplay=1&cc_load_policy=1&cc_lang_pref=en&hl=en&controls=1&playsinline=1';
 
 /** The scales of a 360 × 760 screen on the 640 × 360 design canvas. */
@@ -69,13 +70,27 @@ function relicContent(options: RelicOptions = {}): ContentTree {
   };
 }
 
-/** A phone tab whose requests to other hosts fail, YouTube's included; they are noted. */
-async function phoneContext(): Promise<{ context: BrowserContext; outside: string[] }> {
+/** Whether the stand-in for the video's host answers. */
+interface VideoHost {
+  answers: boolean;
+}
+
+/**
+ * A phone tab whose requests to other hosts fail, all noted; the video's host answers with a
+ * stand-in page while `video.answers`, since the real player cannot be reached from here.
+ */
+async function phoneContext(
+  video: VideoHost = { answers: true },
+): Promise<{ context: BrowserContext; outside: string[] }> {
   const context = await phone.newContext();
   const outside: string[] = [];
   // A regular expression: the glob 'https://**' lets frame navigations through.
   await context.route(/^https:\/\//, (route) => {
-    outside.push(route.request().url());
+    const url = route.request().url();
+    outside.push(url);
+    if (video.answers && url.startsWith(`${VIDEO_ORIGIN}/`)) {
+      return route.fulfill({ contentType: 'text/html', body: '<title>Trình phát</title>' });
+    }
     return route.abort();
   });
   return { context, outside };
@@ -85,8 +100,8 @@ async function phoneContext(): Promise<{ context: BrowserContext; outside: strin
  * The relic page, reached as a visitor does (a tap on its banner, then on its tile) or,
  * quicker, through its address, which opens it over the home page.
  */
-async function openRelic(url: string, via: 'tile' | 'address' = 'address') {
-  const { context, outside } = await phoneContext();
+async function openRelic(url: string, via: 'tile' | 'address' = 'address', video?: VideoHost) {
+  const { context, outside } = await phoneContext(video);
   const guide = await GuidePage.open(
     context,
     via === 'tile' ? url : `${url}#/di-tich-detail-screen/r1`,
@@ -100,9 +115,13 @@ async function openRelic(url: string, via: 'tile' | 'address' = 'address') {
   return { guide, page: guide.page, relic, outside, context };
 }
 
-async function openRelicWith(options: RelicOptions, via: 'tile' | 'address' = 'address') {
+async function openRelicWith(
+  options: RelicOptions,
+  via: 'tile' | 'address' = 'address',
+  video?: VideoHost,
+) {
   const server = await startGuide(relicContent(options));
-  return openRelic(server.url, via);
+  return openRelic(server.url, via, video);
 }
 
 async function box(locator: Locator) {
@@ -136,7 +155,6 @@ describe('the header above the article', () => {
     const playerBox = await box(relic.player);
     expect(playerBox.width).toBeCloseTo(360, 0);
     expect(playerBox.height).toBeCloseTo((360 * 9) / 16, 0);
-    // YouTube is out of reach here: the embed was asked for and refused.
     await expect.poll(() => outside).toContain(EMBED);
 
     const tiles = relic.strip.getByRole('listitem');
@@ -186,6 +204,99 @@ describe('the header above the article', () => {
     await relic.waitForArticle('ven sông');
     expect(outside).toEqual([]);
   });
+});
+
+describe('the video without signal', () => {
+  it('where its host does not answer, a quiet panel says so; the player comes when it does', async () => {
+    const video = { answers: false };
+    const { guide, relic, context, outside } = await openRelicWith(
+      { video: VIDEO_ID },
+      'address',
+      video,
+    );
+    await relic.videoNeedsNetwork.waitFor();
+    await guide.screenshot('video-needs-network');
+    expect(await relic.frames.count()).toBe(0);
+    expect(outside).toContain(EMBED);
+    const size = await box(relic.videoNeedsNetwork);
+    expect([size.width, size.height]).toEqual([360, (360 * 9) / 16]);
+
+    // The signal comes back: the phone says so, and the player loads in its place.
+    video.answers = true;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await relic.player.locator('iframe').waitFor();
+    expect(await relic.player.locator('iframe').getAttribute('src')).toBe(EMBED);
+    expect(await relic.videoNeedsNetwork.count()).toBe(0);
+  });
+
+  it('offline, the panel shows at once with no request for the player; back online, the player loads', async () => {
+    const server = await startGuide(relicContent({ video: VIDEO_ID }));
+    const { context, outside } = await phoneContext();
+    // The article comes after the signal went, so the page is drawn offline.
+    let sendArticle!: () => void;
+    const offline = new Promise<void>((resolve) => (sendArticle = resolve));
+    await context.route(`**/o/${encodeURIComponent(ARTICLE_FILE)}?*`, async (route) => {
+      await offline;
+      await route.fulfill({ contentType: 'text/html', body: ARTICLE });
+    });
+    const guide = await GuidePage.open(context, `${server.url}#/di-tich-detail-screen/r1`);
+    await guide.waitForHome();
+    const relic = new RelicPage(guide.page, NAME);
+    await relic.root.waitFor();
+    await context.setOffline(true);
+    const asked = outside.length;
+    sendArticle();
+
+    await relic.videoNeedsNetwork.waitFor();
+    expect(await relic.frames.count()).toBe(0);
+    await relic.waitForArticle('ven sông');
+    expect(outside.slice(asked)).toEqual([]);
+
+    await context.setOffline(false);
+    await relic.player.locator('iframe').waitFor();
+    expect(await relic.videoNeedsNetwork.count()).toBe(0);
+  });
+});
+
+describe('the photos without signal', () => {
+  it.each([
+    ['a strip and its caption', 2],
+    ['a picture alone', 1],
+  ])(
+    'that could not be had offline leave no empty place (%s), and come back with the signal',
+    async (_case, count) => {
+      const server = await startGuide(
+        relicContent({ pictures: Array.from({ length: count }, () => jpegOf(40, 30, [0, 90, 0])) }),
+      );
+      const { context } = await phoneContext();
+      // The pictures come after the signal went, so they fail as pictures never saved do.
+      let cut!: () => void;
+      const offline = new Promise<void>((resolve) => (cut = resolve));
+      const pictures = `**/o/${encodeURIComponent(relicPicturesFolder(CATEGORY.tag, TAG))}*alt=media*`;
+      await context.route(pictures, async (route) => {
+        await offline;
+        await route.abort('internetdisconnected');
+      });
+      const guide = await GuidePage.open(context, `${server.url}#/di-tich-detail-screen/r1`);
+      await guide.waitForHome();
+      const relic = new RelicPage(guide.page, NAME);
+      await relic.waitForArticle('ven sông');
+      await context.setOffline(true);
+      cut();
+
+      const header = relic.root.getByRole('button', { name: /^Ảnh 1: / });
+      await header.waitFor({ state: 'detached' });
+      expect(await relic.caption.count()).toBe(0);
+      const bar = await box(relic.appBar);
+      expect((await box(relic.article)).y).toBeCloseTo(bar.y + bar.height, 0);
+
+      await context.unroute(pictures);
+      await context.setOffline(false);
+      await relic.picture(1).locator('img[data-image-state="loaded"]').waitFor();
+      expect(await relic.caption.count()).toBe(count > 1 ? 1 : 0);
+    },
+  );
 });
 
 describe('the article', () => {

@@ -2,13 +2,11 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULTS_PATH, firebaseDefaults } from '../server/defaults.ts';
 import { IMAGES_FOLDER } from '../src/providers/content_layout.ts';
-import { IMAGE_CACHE as PICTURE_CACHE } from '../src/sw/image_cache_bound.ts';
+import { PICTURE_CACHE } from '../src/common/service_worker/worker_contract.ts';
 import { openGuide, phoneBrowser } from './support/fixtures.ts';
 import { GuidePage } from './support/guide.ts';
 
 const phone = phoneBrowser();
-
-const IMAGE_CACHE = PICTURE_CACHE.name;
 
 /** Storage download URLs of pictures, as a pattern the tab can use too. */
 const PICTURE = String.raw`/v0/b/[^/]+/o/${encodeURIComponent(`${IMAGES_FOLDER}/`)}[^?]+\?alt=media`;
@@ -32,7 +30,7 @@ async function waitForCachedPictures(page: Page): Promise<number> {
         const cached = new Set((await cache.keys()).map((r) => r.url));
         return fetched.length > 0 && fetched.every((url) => cached.has(url)) ? fetched.length : 0;
       },
-      { cacheName: IMAGE_CACHE, pattern: PICTURE },
+      { cacheName: PICTURE_CACHE, pattern: PICTURE },
     );
   let cached = 0;
   await expect

@@ -4,14 +4,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BUCKET } from '../server/project.ts';
 import { IMAGES_FOLDER } from '../src/providers/content_layout.ts';
-import type { PictureKeeper } from '../src/providers/data_sources/local/picture_cache_source.ts';
-import { IMAGE_CACHE } from '../src/sw/image_cache_bound.ts';
+import type { KeptPicturesRecord } from '../src/providers/data_sources/local/kept_pictures_source.ts';
+import type { PictureCache } from '../src/providers/data_sources/local/picture_cache_source.ts';
+import { PICTURE_CACHE } from '../src/common/service_worker/worker_contract.ts';
+import { IMAGE_CACHE_BOUND } from '../src/sw/image_cache_bound.ts';
 import { phoneBrowser, picture, startGuide } from './support/fixtures.ts';
 import { GuidePage, type GuideServer } from './support/guide.ts';
 
 declare global {
   interface Window {
-    pictureKeeper: PictureKeeper;
+    pictureKeeper: PictureCache & KeptPicturesRecord;
     /** A download under way, and how to call it off. */
     heldDownload?: { stop: AbortController; called: Promise<string> };
   }
@@ -19,14 +21,23 @@ declare global {
 
 const phone = phoneBrowser();
 
-/** The page's picture source, bundled for a test to call in a tab: the built app hides its modules. */
+/** The page's picture sources, bundled for a test to call in a tab: the built app hides its modules. */
 let keeperScript = '';
 beforeAll(async () => {
   const bundle = await build({
     stdin: {
       contents: `
+        import { KeptPicturesSource } from '../src/providers/data_sources/local/kept_pictures_source.ts';
         import { PictureCacheSource } from '../src/providers/data_sources/local/picture_cache_source.ts';
-        window.pictureKeeper = new PictureCacheSource();`,
+        const cache = new PictureCacheSource();
+        const kept = new KeptPicturesSource();
+        window.pictureKeeper = {
+          cachedBytes: (url) => cache.cachedBytes(url),
+          download: (url, signal) => cache.download(url, signal),
+          keep: (urls, bytes) => kept.keep(urls, bytes),
+          keepAlso: (urls, bytes) => kept.keepAlso(urls, bytes),
+          keepShown: (urls) => kept.keepShown(urls),
+        };`,
       resolveDir: fileURLToPath(new URL('.', import.meta.url)),
       loader: 'ts',
     },
@@ -73,7 +84,7 @@ function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async (name) => {
     const cache = await caches.open(name);
     return (await cache.keys()).map((request) => request.url);
-  }, IMAGE_CACHE.name);
+  }, PICTURE_CACHE);
 }
 
 /** Resolves when the browser calls off a request for `url`: how, and whether the worker sent it. */
@@ -89,8 +100,8 @@ function calledOff(context: BrowserContext, url: string) {
 describe('the pictures of the saved copy', () => {
   it('stay in the cache when a flood past its bound evicts the other pictures, oldest first', async () => {
     const kept = [0, 1, 2].map(keptPath);
-    const flood = Array.from({ length: IMAGE_CACHE.maxEntries }, (_, i) => floodPath(i));
-    const over = kept.length + flood.length - IMAGE_CACHE.maxEntries;
+    const flood = Array.from({ length: IMAGE_CACHE_BOUND.maxEntries }, (_, i) => floodPath(i));
+    const over = kept.length + flood.length - IMAGE_CACHE_BOUND.maxEntries;
     const { page, url } = await openKeeper([...kept, ...flood]);
 
     await page.evaluate(
@@ -114,7 +125,7 @@ describe('the pictures of the saved copy', () => {
     const cached = new Set(await cachedUrls(page));
     const gone = [...kept, ...flood].filter((path) => !cached.has(url(path)));
     expect(gone).toEqual(flood.slice(0, over));
-    expect(cached.size).toBe(IMAGE_CACHE.maxEntries);
+    expect(cached.size).toBe(IMAGE_CACHE_BOUND.maxEntries);
   });
 
   it('are in the cache once downloaded, and shown from it with the network cut right after', async () => {

@@ -8,7 +8,7 @@ import { DATABASE_NAMESPACE, PROJECT_ID } from '../server/project.ts';
 import {
   startDatabaseTestServer,
   type DatabaseTestServer,
-} from '../server/database/testing_server.ts';
+} from '../server/database/testing/testing_server.ts';
 
 declare global {
   interface Window {

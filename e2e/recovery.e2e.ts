@@ -5,7 +5,7 @@ import {
   COVER_FOLDER,
   DatabaseNode,
 } from '../src/providers/content_layout.ts';
-import { isPictureUrl } from '../src/sw/image_cache_bound.ts';
+import { isPictureUrl } from '../src/common/service_worker/worker_contract.ts';
 import { AddressBar } from './support/address_bar.ts';
 import {
   AccommodationPage,

@@ -14,6 +14,8 @@ import { phoneBrowser, picture, startGuide } from './support/fixtures.ts';
 import { GuidePage, type GuideServer } from './support/guide.ts';
 import { HomePage } from './support/home_page.ts';
 import { RelicPage } from './support/relic_page.ts';
+import { PICTURE_CACHE } from '../src/common/service_worker/worker_contract.ts';
+import { COVER_ASSET } from '../src/presentation/journey/widgets/cover_asset.ts';
 import { SavedCopyView, today } from './support/saved_copy_page.ts';
 import { SplashFailureView } from './support/splash_page.ts';
 
@@ -206,5 +208,62 @@ describe('the saved copy', { timeout: 90_000 }, () => {
     expect(await saved.savedKeys()).toEqual({ parts: [], articles: [] });
     await guide.page.getByText('Đang chờ kết nối mạng…').waitFor();
     expect(await saved.offer.count()).toBe(0);
+  });
+
+  it('starts offline on a damaged copy to the home page, leaving out only what it cannot read', async () => {
+    const { guide, saved } = await firstVisit();
+    const errors: string[] = [];
+    guide.page.on('pageerror', (error) => errors.push(error.message));
+    await guide.page.evaluate(async (name) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('no database'));
+      });
+      const get = (store: string, key: string) =>
+        new Promise<{ savedAt: number; data: unknown }>((resolve) => {
+          const request = db.transaction(store).objectStore(store).get(key);
+          request.onsuccess = () => resolve(request.result as { savedAt: number; data: unknown });
+        });
+      const relics = await get('parts', 'relics');
+      const article = await get('articles', 'dinh-chua/dinh-thu');
+      // A date that is no date, a relic of the wrong kind, an article whose text is a number.
+      const [group] = relics.data as { items: { json: { name: unknown } }[] }[];
+      const unread = group?.items[1];
+      if (unread === undefined) throw new Error('no second relic saved');
+      unread.json.name = 12;
+      const tx = db.transaction(['parts', 'articles'], 'readwrite');
+      tx.objectStore('parts').put({ ...relics, savedAt: NaN }, 'relics');
+      tx.objectStore('articles').put({ ...article, data: { html: 42 } }, 'dinh-chua/dinh-thu');
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    }, SAVED_COPY_DB);
+    // And a relic's picture the phone no longer holds.
+    await guide.page.evaluate(
+      async ({ cache, tag }) => {
+        const pictures = await caches.open(cache);
+        for (const request of await pictures.keys()) {
+          if (decodeURIComponent(request.url).includes(`/${tag}/`)) await pictures.delete(request);
+        }
+      },
+      { cache: PICTURE_CACHE, tag: READ.tag },
+    );
+    await guide.page.context().setOffline(true);
+    await guide.page.reload();
+    await saved.offer.getByText(`Bản lưu ngày ${today()}`).waitFor({ timeout: 15_000 });
+    await saved.open();
+    await guide.waitForHome();
+    const home = new HomePage(guide.page);
+    await home.toggleCard(CATEGORY.name);
+    await home.relicTile(READ.name).waitFor();
+    expect(await home.relicTile(UNREAD.name).count()).toBe(0);
+    // The packaged cover in the missing picture's place, as for a relic without one.
+    await expect
+      .poll(() => home.relicTile(READ.name).locator('img').getAttribute('src'))
+      .toBe(COVER_ASSET);
+    expect((await saved.savedKeys()).parts).toEqual(
+      expect.arrayContaining(['relics', 'covers', 'luuTru', 'diemDuLich']),
+    );
+    expect(errors).toEqual([]);
   });
 });

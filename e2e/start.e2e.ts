@@ -136,6 +136,33 @@ describe('the start of a run', () => {
   });
 });
 
+describe('a slow start', () => {
+  it('says so after 5 s with the network up, with how far the load has come, and goes on', async () => {
+    const server = await startGuide({});
+    const context = await phone.newContext();
+    // Storage's listings, which the first load needs: the first one waits.
+    const listing = await holdFirstRequest(context, `**/v0/b/${BUCKET}/o?*`);
+    const guide = await GuidePage.open(context, server.url);
+    const slow = guide.page.getByRole('status').filter({ hasText: 'Mạng chậm, vẫn đang tải…' });
+    await listing.arrival;
+    expect(await slow.count()).toBe(0);
+
+    await slow.waitFor({ timeout: 15_000 });
+    const bar = slow.getByRole('progressbar', { name: 'Đã tải' });
+    const answered = Number(await bar.getAttribute('aria-valuenow'));
+    const asked = Number(await bar.getAttribute('aria-valuemax'));
+    expect(await bar.getAttribute('aria-valuetext')).toBe(`${answered}/${asked}`);
+    expect(answered).toBeGreaterThan(0);
+    expect(answered).toBeLessThan(asked);
+    expect(await guide.page.getByText('Đang chờ kết nối mạng…').count()).toBe(0);
+    await guide.screenshot('slow-start-360x760');
+
+    listing.release();
+    await guide.waitForHome();
+    expect(guide.debugLog.filter((line) => line === 'GetApplicationData')).toHaveLength(1);
+  });
+});
+
 describe('the start path', () => {
   it('asks for the settings once, from index.html while the first script is still coming', async () => {
     const server = await startGuide({});

@@ -10,10 +10,10 @@ afterEach(async () => {
   await Promise.all(folders.splice(0).map((folder) => folder.cleanup()));
 });
 
-/** A cover, and with `broken` one more that is no picture. */
-async function covers(broken = true): Promise<string> {
+/** A cover of `width` × `height`, and with `broken` one more that is no picture. */
+async function covers(broken = true, width = 1280, height = 720): Promise<string> {
   const picture = await sharp({
-    create: { width: 1280, height: 720, channels: 3, background: { r: 40, g: 90, b: 160 } },
+    create: { width, height, channels: 3, background: { r: 40, g: 90, b: 160 } },
   })
     .jpeg()
     .toBuffer();
@@ -77,7 +77,8 @@ describe('content:resize', () => {
   });
 
   it('runs as the npm script', async () => {
-    const dir = await covers();
+    // A small cover: the command's start is what this is about, not the resizing.
+    const dir = await covers(true, 160, 90);
     const npm = spawnSync('npm', ['run', '-s', 'content:resize', '--', dir], { encoding: 'utf8' });
     expect(npm.stdout).toMatch(/^wrote dulich-kimbao\/images\/cover\/a\.jpg /m);
     expect(npm.status).toBe(1);

@@ -27,9 +27,12 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
+// One drawing is enough for every check here, and drawing is most of a run's time.
+const DRAWINGS = 1;
+
 const generate = (name: string, relics = 20, places = 10, seed = 'test') => {
   const out = join(scratch, name);
-  const result = generateContent({ relics, places, out, seed, force: false });
+  const result = generateContent({ relics, places, out, seed, force: false, drawings: DRAWINGS });
   return { out, result };
 };
 
@@ -66,7 +69,7 @@ describe('generateContent', () => {
   });
 
   it('with the copies of its pictures, still passes the checks, the copies no pictures of their own', async () => {
-    const { out } = generate('copied');
+    const { out } = generate('copied', 6, 2);
     const before = await contentFacts(out);
     const copies = await writePictureCopies(out);
     expect([copies.written.length, copies.problems]).toEqual([copies.pictures, []]);
@@ -101,6 +104,7 @@ describe('generateContent', () => {
       out,
       seed: 'test',
       force: false,
+      drawings: DRAWINGS,
     });
     const tags = (await contentFacts(out)).categories.map((category) => category.tag);
     expect(new Set(tags).size).toBe(categories);
@@ -142,7 +146,7 @@ describe('generateContent', () => {
     const stale = storageFile(out, 'dulich-kimbao/images/cover/stale.jpg');
     writeFileSync(stale, 'old');
     writeFileSync(join(out, 'notes.txt'), 'keep');
-    generateContent({ relics: 4, places: 2, out, seed: 'test', force: true });
+    generateContent({ relics: 4, places: 2, out, seed: 'test', force: true, drawings: DRAWINGS });
     expect(existsSync(stale)).toBe(false);
     expect(readFileSync(join(out, 'notes.txt'), 'utf8')).toBe('keep');
     expect(Object.keys(readDatabase(out)['di-tichs'] as object)).toHaveLength(4);

@@ -39,6 +39,12 @@ export interface GenerateOptions {
   force: boolean;
   /** Whether the command goes on to write the pictures' copies. */
   copies?: boolean;
+  /**
+   * Distinct pictures drawn (four unless given), and article thumbnails up to four; every
+   * picture path is a hard link to one of them. Drawing is most of a small run's time, so a
+   * run that needs no variety asks for one.
+   */
+  drawings?: number;
 }
 
 export interface GenerateResult {
@@ -54,7 +60,6 @@ export class UsageError extends Error {}
 
 const MAX_COUNT = 1_000_000;
 const DESTINATIONS = 12;
-/** Distinct JPEGs drawn per run; every picture path is a hard link to one of them. */
 const PICTURE_POOL = 4;
 const THUMBNAIL_POOL = 4;
 
@@ -438,21 +443,25 @@ class PictureWriter {
 
 const drawn = new Map<string, { pool: Buffer[]; thumbnails: string[] }>();
 
-/** Drawing is most of a run's time, so runs in one process with one seed share it. */
-function picturesFor(seed: string) {
+/**
+ * The first `count` pictures of a seed's pool, and as many of its article thumbnails up to
+ * their pool's size. Runs in one process with one seed share what is drawn; the k-th picture
+ * is the same however many are asked for.
+ */
+function picturesFor(seed: string, count: number) {
   let pictures = drawn.get(seed);
   if (pictures === undefined) {
-    pictures = {
-      pool: Array.from({ length: PICTURE_POOL }, (_, k) =>
-        makePicture({ seed: `${seed}/picture-${k}`, title: `Hoa Vy ${k + 1}` }),
-      ),
-      thumbnails: Array.from({ length: THUMBNAIL_POOL }, (_, k) =>
-        thumbnailDataUri(`${seed}/thumbnail-${k}`),
-      ),
-    };
+    pictures = { pool: [], thumbnails: [] };
     drawn.set(seed, pictures);
   }
-  return pictures;
+  const { pool, thumbnails } = pictures;
+  for (let k = pool.length; k < count; k++) {
+    pool.push(makePicture({ seed: `${seed}/picture-${k}`, title: `Hoa Vy ${k + 1}` }));
+  }
+  for (let k = thumbnails.length; k < Math.min(count, THUMBNAIL_POOL); k++) {
+    thumbnails.push(thumbnailDataUri(`${seed}/thumbnail-${k}`));
+  }
+  return { pool: pool.slice(0, count), thumbnails: thumbnails.slice(0, count) };
 }
 
 export function generateContent(options: GenerateOptions): GenerateResult {
@@ -467,7 +476,7 @@ export function generateContent(options: GenerateOptions): GenerateResult {
   mkdirSync(out, { recursive: true });
 
   const random = seededRandom(options.seed);
-  const { pool, thumbnails } = picturesFor(options.seed);
+  const { pool, thumbnails } = picturesFor(options.seed, options.drawings ?? PICTURE_POOL);
   const pictures = new PictureWriter(pool);
   let articles = 0;
 

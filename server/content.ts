@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_NESTING_DEPTH, nestedDeeperThan } from './database/limits.ts';
 import { DatabaseRules, RulesError } from './database/rules.ts';
+import { jsonFault } from './json_fault.ts';
+import { firstBadUtf8 } from './utf8.ts';
 
 /** A content folder holds the whole database tree in this file… */
 export const DATABASE_FILE = 'database.json';
@@ -76,39 +78,6 @@ async function readText(file: string): Promise<string> {
   }
 }
 
-/** Where the first byte sequence that is not UTF-8 starts. */
-function firstBadUtf8(bytes: Uint8Array): number {
-  for (let i = 0; i < bytes.length;) {
-    const lead = bytes[i] ?? 0;
-    if (lead < 0x80) {
-      i++;
-      continue;
-    }
-    const form = utf8Form(lead);
-    if (form === undefined) return i;
-    const [trail, low, high] = form;
-    for (let k = 1; k <= trail; k++) {
-      const byte = bytes[i + k];
-      const [min, max] = k === 1 ? [low, high] : [0x80, 0xbf];
-      if (byte === undefined || byte < min || byte > max) return i;
-    }
-    i += trail + 1;
-  }
-  return bytes.length;
-}
-
-/** The trail bytes a UTF-8 lead byte takes, and the range its first trail byte must fall in. */
-function utf8Form(lead: number): [number, number, number] | undefined {
-  if (lead >= 0xc2 && lead <= 0xdf) return [1, 0x80, 0xbf];
-  if (lead === 0xe0) return [2, 0xa0, 0xbf];
-  if (lead === 0xed) return [2, 0x80, 0x9f];
-  if (lead >= 0xe1 && lead <= 0xef) return [2, 0x80, 0xbf];
-  if (lead === 0xf0) return [3, 0x90, 0xbf];
-  if (lead >= 0xf1 && lead <= 0xf3) return [3, 0x80, 0xbf];
-  if (lead === 0xf4) return [3, 0x80, 0x8f];
-  return undefined;
-}
-
 /** The rules file to use: the one named, else the content folder's, else the repository's. */
 export async function rulesFileFor(contentDir: string, named?: string): Promise<string> {
   if (named !== undefined) return named;
@@ -161,120 +130,6 @@ function parseJson(file: string, text: string): unknown {
   try {
     return JSON.parse(body) as unknown;
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    const { line, column } = lineAndColumn(body, errorOffset(body, message));
-    throw new ContentError(
-      `${file}: not valid JSON (${describeJsonError(message)} at line ${line}, column ${column})`,
-    );
+    throw new ContentError(`${file}: not valid JSON (${jsonFault(body, error)})`);
   }
-}
-
-/** V8's message without its own position or its quote of the input. */
-function describeJsonError(message: string): string {
-  return message
-    .replace(/ in JSON at position \d+.*$/s, '')
-    .replace(/, ".*" is not valid JSON$/s, '')
-    .replace(/ is not valid JSON$/s, '');
-}
-
-function errorOffset(text: string, message: string): number {
-  const position = /at position (\d+)/.exec(message);
-  return position?.[1] !== undefined ? Number(position[1]) : firstJsonErrorOffset(text);
-}
-
-function lineAndColumn(text: string, offset: number): { line: number; column: number } {
-  const before = text.slice(0, offset);
-  const lines = before.split('\n');
-  return { line: lines.length, column: (lines.at(-1)?.length ?? 0) + 1 };
-}
-
-class JsonSyntaxAt {
-  constructor(readonly offset: number) {}
-}
-
-/** Where a JSON text first goes wrong; V8 does not always say. */
-function firstJsonErrorOffset(text: string): number {
-  let i = 0;
-  const fail = (): never => {
-    throw new JsonSyntaxAt(i);
-  };
-  const skipSpace = (): void => {
-    while (i < text.length && ' \t\n\r'.includes(text.charAt(i))) i++;
-  };
-  const expect = (char: string): void => {
-    if (text.charAt(i) !== char) fail();
-    i++;
-  };
-  const string = (): void => {
-    expect('"');
-    for (;;) {
-      if (i >= text.length) fail();
-      const char = text.charAt(i);
-      if (char === '"') {
-        i++;
-        return;
-      }
-      if (char === '\\') {
-        i++;
-        const escape = text.charAt(i);
-        if (escape === 'u') {
-          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(i + 1, i + 5))) fail();
-          i += 5;
-        } else if ('"\\/bfnrt'.includes(escape) && escape !== '') {
-          i++;
-        } else {
-          fail();
-        }
-      } else if (char.charCodeAt(0) < 0x20) {
-        fail();
-      } else {
-        i++;
-      }
-    }
-  };
-  const value = (): void => {
-    skipSpace();
-    const char = text.charAt(i);
-    if (char === '{' || char === '[') {
-      const close = char === '{' ? '}' : ']';
-      i++;
-      skipSpace();
-      if (text.charAt(i) === close) {
-        i++;
-        return;
-      }
-      for (;;) {
-        if (close === '}') {
-          skipSpace();
-          string();
-          skipSpace();
-          expect(':');
-        }
-        value();
-        skipSpace();
-        if (text.charAt(i) === ',') {
-          i++;
-          continue;
-        }
-        expect(close);
-        return;
-      }
-    }
-    if (char === '"') return string();
-    const token = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null/y;
-    token.lastIndex = i;
-    const match = token.exec(text);
-    if (match === null) fail();
-    else i += match[0].length;
-  };
-  try {
-    value();
-    skipSpace();
-    if (i < text.length) fail();
-  } catch (error) {
-    if (error instanceof JsonSyntaxAt) return error.offset;
-    // Nesting too deep for this scanner: the start is the best it can say.
-    return 0;
-  }
-  return text.length;
 }

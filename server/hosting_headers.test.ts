@@ -83,12 +83,13 @@ describe('where a page may connect', () => {
         'https://*.firebasedatabase.app',
         'wss://*.firebasedatabase.app',
         'https://firebasestorage.googleapis.com',
+        'https://www.youtube-nocookie.com',
       ],
     ],
     [
-      'the local server, whatever name it was reached by: its own origin alone',
+      'the local server, whatever name it was reached by: its own origin and the video host alone',
       LOCAL_SERVER,
-      ["'self'"],
+      ["'self'", 'https://www.youtube-nocookie.com'],
     ],
   ])('%s', (_case, host, expected) => {
     expect(directive(contentSecurityPolicy(host), 'connect-src')).toEqual(expected);

@@ -6,6 +6,7 @@
 
 const FIREBASE_DATABASE_HOSTS = ['https://*.firebaseio.com', 'https://*.firebasedatabase.app'];
 const FIREBASE_STORAGE_HOST = 'https://firebasestorage.googleapis.com';
+const VIDEO_HOST = 'https://www.youtube-nocookie.com';
 
 /** Which server hands out the page; the page may connect only to that host's backends. */
 export type PageHost = 'firebase hosting' | 'local server';
@@ -38,10 +39,11 @@ export function contentSecurityPolicy(host: PageHost): string {
     ["script-src 'self'", ...FIREBASE_DATABASE_HOSTS].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${FIREBASE_STORAGE_HOST}`,
-    ["connect-src 'self'", ...connectSources(host)].join(' '),
+    // The video's host too: the relic page asks whether it answers before showing its player.
+    ["connect-src 'self'", ...connectSources(host), VIDEO_HOST].join(' '),
     [
       "frame-src 'self'",
-      'https://www.youtube.com https://www.youtube-nocookie.com https://www.google.com',
+      `https://www.youtube.com ${VIDEO_HOST} https://www.google.com`,
       ...FIREBASE_DATABASE_HOSTS,
     ].join(' '),
     "object-src 'none'",

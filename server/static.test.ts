@@ -168,7 +168,7 @@ describe('static files of the built app', () => {
       expect.arrayContaining(['https://www.youtube.com', 'https://www.youtube-nocookie.com']),
     );
     expect(directives.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
-    expect(directives.get('connect-src')).toEqual(["'self'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", 'https://www.youtube-nocookie.com']);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect((await get('/assets/app-1a2b3c.js')).headers['content-security-policy']).toBeUndefined();
   });
@@ -178,11 +178,11 @@ describe('static files of the built app', () => {
     ['on the HTTP port', 'guide.local'],
     ['with a Host that is no host', 'a b'],
   ])(
-    'lets a page asked for %s connect to its own origin only, no other host',
+    'lets a page asked for %s connect to its own origin and the video host only, no other host',
     async (_case, host) => {
       const csp = String((await get('/', { host })).headers['content-security-policy']);
       const connect = csp.split('; ').find((part) => part.startsWith('connect-src '));
-      expect(connect?.split(' ').slice(1)).toEqual(["'self'"]);
+      expect(connect?.split(' ').slice(1)).toEqual(["'self'", 'https://www.youtube-nocookie.com']);
     },
   );
 

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { ARTICLES_FOLDER } from '../../src/providers/content_layout.ts';
-import { IMAGE_CACHE, picturePathOf } from '../../src/sw/image_cache_bound.ts';
+import { PICTURE_CACHE, picturePathOf } from '../../src/common/service_worker/worker_contract.ts';
 import { HomePage } from './home_page.ts';
 import { RelicPage } from './relic_page.ts';
 
@@ -98,7 +98,7 @@ export class DownloadView {
       .evaluate(async (name) => {
         const cache = await caches.open(name);
         return (await cache.keys()).map((request) => request.url);
-      }, IMAGE_CACHE.name)
+      }, PICTURE_CACHE)
       .then((urls) => urls.map((url) => picturePathOf(new URL(url)) ?? url).sort());
   }
 }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Route } from 'playwright-core';
 import { PICTURE_COPIES, pictureCopyPath } from '../../src/providers/content_layout.ts';
-import { isPictureUrl } from '../../src/sw/image_cache_bound.ts';
+import { isPictureUrl } from '../../src/common/service_worker/worker_contract.ts';
 
 /** The storage path of a picture download, as the content tree names the file. */
 function picturePath(url: URL): string {

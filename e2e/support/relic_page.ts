@@ -12,6 +12,8 @@ export class RelicPage {
   readonly player: Locator;
   /** The player's place when the relic's video has no id to play. */
   readonly videoUnavailable: Locator;
+  /** In the player's place while the video's host cannot be reached. */
+  readonly videoNeedsNetwork: Locator;
   /** Every embedded frame on the page: the player's and the article's. */
   readonly frames: Locator;
   /** The caption above the strip of pictures. */
@@ -34,6 +36,7 @@ export class RelicPage {
     this.article = this.root.locator('article');
     this.player = this.root.locator('[data-player="youtube"]');
     this.videoUnavailable = this.root.getByRole('img', { name: 'Video này hiện không xem được.' });
+    this.videoNeedsNetwork = this.root.getByRole('img', { name: 'Video cần có mạng để xem.' });
     this.frames = this.root.locator('iframe');
     this.caption = this.root.getByText(`*Một số hình ảnh về ${name}:`, { exact: true });
     this.strip = this.root.getByRole('list');

@@ -1,4 +1,6 @@
-import { utimes } from 'node:fs/promises';
+import { cp, mkdtemp, rm, utimes } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { storageFile } from '../../server/content.ts';
@@ -109,6 +111,29 @@ async function treeWith(damage: Damage): Promise<string> {
   folders.push(folder);
   await damage.written?.(folder.dir);
   return folder.dir;
+}
+
+/**
+ * The sample content with the files of one relic category (and the covers) only, their times
+ * kept: all of the sample's forms, over a few of its files, as a server serves them slowly.
+ */
+async function sampleWithOneCategory(category: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'hoa-vy-sample-part-'));
+  folders.push({ dir, cleanup: () => rm(dir, { recursive: true, force: true }) });
+  const kept = [`${IMAGES}/cover`, `${IMAGES}/${category}`, `${ARTICLES}/${category}`];
+  await cp('content', dir, {
+    recursive: true,
+    preserveTimestamps: true,
+    filter: (source) => {
+      const path = relative(join('content', 'storage'), source).split(sep).join('/');
+      if (path === '' || path.startsWith('..')) return true;
+      return kept.some(
+        (folder) =>
+          folder === path || folder.startsWith(`${path}/`) || path.startsWith(`${folder}/`),
+      );
+    },
+  });
+  return dir;
 }
 
 async function checkFolder(dir: string): Promise<Finding[]> {
@@ -978,7 +1003,10 @@ describe('a tree with many faults', () => {
 
 describe('the validator against a running server', () => {
   it.each<[string, () => Promise<string>]>([
-    ['the sample content', () => Promise.resolve('content')],
+    [
+      'the sample content, with the files of one relic category',
+      () => sampleWithOneCategory('nha-tran'),
+    ],
     ['a tree with many faults', () => treeWith(manyFaults)],
     [
       'a tree with an oversize article and holes',
@@ -1000,23 +1028,17 @@ describe('the validator against a running server', () => {
         }),
     ],
     ['a tree with copies missing, old and broken', () => treeWith(copyFaults)],
-  ])(
-    'reports %s as the folder check does',
-    async (_, make) => {
-      const dir = await make();
-      const fromFolder = await checkFolder(dir);
-      const server = await startServer({ content: dir, port: 0, dist: 'no-app' });
-      try {
-        expect(await validateContent(await serverAccess(server.url))).toEqual(fromFolder);
-      } finally {
-        await server.close();
-      }
-      // Only the sample passes clean: each other tree must give the comparison something to compare.
-      expect(fromFolder.length > 0).toBe(dir !== 'content');
-    },
-    // The whole sample, read twice, on a busy machine.
-    20_000,
-  );
+  ])('reports %s as the folder check does', async (_, make) => {
+    const dir = await make();
+    const fromFolder = await checkFolder(dir);
+    const server = await startServer({ content: dir, port: 0, dist: 'no-app' });
+    try {
+      expect(await validateContent(await serverAccess(server.url))).toEqual(fromFolder);
+    } finally {
+      await server.close();
+    }
+    expect(fromFolder.length).toBeGreaterThan(0);
+  });
 });
 
 describe('the validator against a project read through the SDK', () => {

@@ -20,7 +20,7 @@ let baseFacts: ContentFacts;
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'hoa-vy-house-style-'));
   base = join(scratch, 'base');
-  generateContent({ relics: 20, places: 10, out: base, seed: 'check', force: false });
+  generateContent({ relics: 20, places: 10, out: base, seed: 'check', force: false, drawings: 1 });
   baseFacts = await contentFacts(base);
 });
 

@@ -20,7 +20,7 @@ import { startServer } from '../server.ts';
 import { withContent } from '../testing/content_fixture.ts';
 import { connectClient, firstValue } from '../testing/sdk_client.ts';
 import { DatabaseRules } from './rules.ts';
-import { startDatabaseTestServer } from './testing_server.ts';
+import { startDatabaseTestServer } from './testing/testing_server.ts';
 
 const { diTichs, luuTrus } = DatabaseNode;
 const tree = {

@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_NAMESPACE } from '../project.ts';
 import { MAX_LONG_POLL_SESSIONS_PER_ADDRESS } from './long_poll.ts';
-import { startDatabaseTestServer, type DatabaseTestServer } from './testing_server.ts';
+import { startDatabaseTestServer, type DatabaseTestServer } from './testing/testing_server.ts';
 
 const CB = '4242';
 

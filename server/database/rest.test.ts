@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDatabaseTestServer, type DatabaseTestServer } from './testing_server.ts';
+import { startDatabaseTestServer, type DatabaseTestServer } from './testing/testing_server.ts';
 
 const tree = {
   'di-tichs': {

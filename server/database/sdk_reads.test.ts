@@ -21,7 +21,7 @@ import {
 } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { connectClient, firstValue } from '../testing/sdk_client.ts';
-import { startDatabaseTestServer } from './testing_server.ts';
+import { startDatabaseTestServer } from './testing/testing_server.ts';
 
 /** Runs `body` with an SDK client on a server holding `tree`, then tears both down. */
 async function withDatabase<T>(tree: unknown, body: (db: Database) => Promise<T>): Promise<T> {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAMESPACE } from '../project.ts';
 import { MAX_MESSAGE_BYTES as DEFAULT_MAX_MESSAGE_BYTES, MAX_NESTING_DEPTH } from './limits.ts';
 import { connectClient } from '../testing/sdk_client.ts';
-import { startDatabaseTestServer, type DatabaseTestServer } from './testing_server.ts';
+import { startDatabaseTestServer, type DatabaseTestServer } from './testing/testing_server.ts';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const MAX_FRAME_CHARS = 4096;

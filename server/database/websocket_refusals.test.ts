@@ -2,7 +2,7 @@ import { get as httpGet } from 'node:http';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAMESPACE } from '../project.ts';
-import { startDatabaseTestServer, type DatabaseTestServer } from './testing_server.ts';
+import { startDatabaseTestServer, type DatabaseTestServer } from './testing/testing_server.ts';
 
 const MAX_MESSAGE_BYTES = 256 * 1024;
 /** Below the message limit, so that one client's unfinished message can pass it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isPictureUrl, picturePathOf, picturesToEvict } from './image_cache_bound.ts';
-import type { KeptPictures } from './kept_pictures.ts';
+import type { KeptPictures } from '../common/service_worker/worker_contract.ts';
+import { picturesToEvict } from './image_cache_bound.ts';
 
 const picture = (url: string, bytes: number, storedAt: number) => ({ url, bytes, storedAt });
 const kept = (urls: string[], bytes = 0): KeptPictures => ({ urls: new Set(urls), bytes });
@@ -50,36 +50,5 @@ describe('the picture cache bound', () => {
     expect(picturesToEvict(pictures, keptPictures, { maxEntries: 2, maxBytes: 100 })).toEqual(
       evicted,
     );
-  });
-});
-
-describe('what the picture cache takes', () => {
-  it.each([
-    [
-      'a picture',
-      'http://h/v0/b/demo.appspot.com/o/dulich-kimbao%2Fimages%2Fcover%2Fa.jpg?alt=media&token=t',
-      true,
-    ],
-    [
-      'a picture on the real storage host',
-      'https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/dulich-kimbao%2Fimages%2Fa%2Fa.jpg?alt=media',
-      true,
-    ],
-    [
-      'an article',
-      'http://h/v0/b/demo.appspot.com/o/dulich-kimbao%2Fhtml-file%2Fa%2Fb.html?alt=media',
-      false,
-    ],
-    ['metadata', 'http://h/v0/b/demo.appspot.com/o/dulich-kimbao%2Fimages%2Fa%2Fa.jpg', false],
-    ['a listing', 'http://h/v0/b/demo.appspot.com/o?prefix=dulich-kimbao%2Fimages%2F', false],
-    ['a database read', 'http://h/di-tichs.json', false],
-    ['a broken escape', 'http://h/v0/b/d/o/%E0%A4?alt=media', false],
-  ])('%s', (_case, url, taken) => {
-    expect(isPictureUrl(new URL(url))).toBe(taken);
-  });
-
-  it('names a picture by its storage path', () => {
-    const url = 'http://h/v0/b/d/o/dulich-kimbao%2Fimages%2Fch%C3%B9a%2Fa.jpg?alt=media';
-    expect(picturePathOf(new URL(url))).toBe('dulich-kimbao/images/chùa/a.jpg');
   });
 });

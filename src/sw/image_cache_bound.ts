@@ -1,13 +1,12 @@
-import { isPicturePath } from '../providers/content_layout.ts';
-import type { KeptPictures } from './kept_pictures.ts';
-
-/** How many pictures and bytes the on-device picture cache keeps; the oldest go first. */
-export const IMAGE_CACHE = { name: 'hoa-vy-images', maxEntries: 300, maxBytes: 100 * 1024 * 1024 };
+import type { KeptPictures } from '../common/service_worker/worker_contract.ts';
 
 export interface CacheBound {
   maxEntries: number;
   maxBytes: number;
 }
+
+/** How many pictures and bytes the on-device picture cache keeps; the oldest go first. */
+export const IMAGE_CACHE_BOUND: CacheBound = { maxEntries: 300, maxBytes: 100 * 1024 * 1024 };
 
 export interface CachedPicture {
   url: string;
@@ -24,7 +23,7 @@ export interface CachedPicture {
 export function picturesToEvict(
   pictures: readonly CachedPicture[],
   kept: KeptPictures,
-  base: CacheBound = IMAGE_CACHE,
+  base: CacheBound = IMAGE_CACHE_BOUND,
 ): string[] {
   const maxEntries = Math.max(base.maxEntries, kept.urls.size);
   const maxBytes = Math.max(base.maxBytes, kept.bytes);
@@ -42,50 +41,3 @@ export function picturesToEvict(
   }
   return evicted;
 }
-
-/** What a picture takes in the cache, counted the same way by the worker and the page. */
-export async function pictureBytes(response: Response): Promise<number> {
-  const announced = Number(response.headers.get('content-length'));
-  return Number.isFinite(announced) && announced > 0
-    ? announced
-    : (await response.clone().blob()).size;
-}
-
-/** The storage path of a picture's download URL; undefined for anything else. */
-export function picturePathOf(url: URL): string | undefined {
-  const match = /^\/v0\/b\/[^/]+\/o\/([^/?]+)$/.exec(url.pathname);
-  if (!match?.[1] || url.searchParams.get('alt') !== 'media') return undefined;
-  try {
-    const path = decodeURIComponent(match[1]);
-    return isPicturePath(path) ? path : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Storage download URLs of pictures; articles and database reads are not cached here. */
-export function isPictureUrl(url: URL): boolean {
-  return picturePathOf(url) !== undefined;
-}
-
-/** The message that hands the worker the pictures a visit showed before it took over. */
-export interface CachePicturesMessage {
-  type: 'cache-pictures';
-  urls: string[];
-}
-
-/**
- * The message that asks the worker to store one picture in its cache; it answers on the port
- * sent with it, and a message sent on that port calls the download off.
- */
-export interface StorePictureMessage {
-  type: 'store-picture';
-  url: string;
-}
-
-/**
- * The worker's answer: the picture's bytes once it is stored and counted, or why it is not
- * (the error's name kept, so that the page can tell a full device from a failed download).
- */
-export type StorePictureReply =
-  { bytes: number } | { status: number } | { error: string; name: string };

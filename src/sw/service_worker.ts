@@ -4,17 +4,20 @@ import { createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import {
-  IMAGE_CACHE,
   isPictureUrl,
+  PICTURE_CACHE,
   pictureBytes,
-  picturesToEvict,
-  type CacheBound,
-  type CachedPicture,
+  readKeptPictures,
   type CachePicturesMessage,
   type StorePictureMessage,
   type StorePictureReply,
+} from '../common/service_worker/worker_contract.ts';
+import {
+  IMAGE_CACHE_BOUND,
+  picturesToEvict,
+  type CacheBound,
+  type CachedPicture,
 } from './image_cache_bound.ts';
-import { readKeptPictures } from './kept_pictures.ts';
 import { opensAppPage } from './navigation.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -77,7 +80,7 @@ async function count(
 async function evict(
   cache: Cache,
   pictures: Map<string, CachedPicture>,
-  bound: CacheBound = IMAGE_CACHE,
+  bound: CacheBound = IMAGE_CACHE_BOUND,
 ): Promise<void> {
   const kept = await readKeptPictures();
   for (const url of picturesToEvict([...pictures.values()], kept, bound)) {
@@ -93,7 +96,7 @@ async function evict(
  */
 function account(url: string, stored?: Response): Promise<number | undefined> {
   return serially(async () => {
-    const cache = await caches.open(IMAGE_CACHE.name);
+    const cache = await caches.open(PICTURE_CACHE);
     const pictures = await cachedPictures(cache);
     if (stored !== undefined || !pictures.has(url)) {
       const response = stored ?? (await cache.match(url));
@@ -116,12 +119,12 @@ const byteBound = {
 const NO_ROOM: CacheBound = { maxEntries: 0, maxBytes: 0 };
 registerQuotaErrorCallback(() =>
   serially(async () => {
-    const cache = await caches.open(IMAGE_CACHE.name);
+    const cache = await caches.open(PICTURE_CACHE);
     await evict(cache, await cachedPictures(cache), NO_ROOM);
   }),
 );
 
-const pictures = new CacheFirst({ cacheName: IMAGE_CACHE.name, plugins: [byteBound] });
+const pictures = new CacheFirst({ cacheName: PICTURE_CACHE, plugins: [byteBound] });
 
 registerRoute(({ url, request }) => request.method === 'GET' && isPictureUrl(url), pictures);
 

@@ -3,7 +3,7 @@ import { Blocs } from './bloc_observer.ts';
 
 export type Emit<S> = (state: S) => void;
 
-type EventClass<E> = abstract new (...args: never[]) => E;
+export type EventClass<E> = abstract new (...args: never[]) => E;
 
 interface Handler<E, S> {
   eventClass: EventClass<E>;
@@ -82,7 +82,8 @@ export abstract class Bloc<E extends object, S> implements StateHolder {
     }
   }
 
-  private emit(state: S): void {
+  /** Also for a state holder whose states follow a source it watches rather than events. */
+  protected emit(state: S): void {
     if (this.closed) return;
     if (this.emitted && valueEquals(state, this.current)) return;
     this.emitted = true;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../debug_log/testing.ts';
+import { recordDebugLog } from '../debug_log/testing/record_debug_log.ts';
 import { Blocs } from '../bloc/bloc_observer.ts';
 
 afterEach(() => {
@@ -23,7 +23,7 @@ async function logOf(run: () => Promise<void>): Promise<string[]> {
 
 describe('the observer logs events by class name and errors by their text', () => {
   it('from the source', async () => {
-    const { runProbe } = await import('./observer_probe.ts');
+    const { runProbe } = await import('./testing/observer_probe.ts');
     expect(await logOf(runProbe)).toEqual([
       'GetApplicationData',
       'TypeError: "lat" must be a number, got "21"',
@@ -40,7 +40,7 @@ describe('the observer logs events by class name and errors by their text', () =
           outDir,
           minify: true,
           lib: {
-            entry: join(import.meta.dirname, 'observer_probe.ts'),
+            entry: join(import.meta.dirname, 'testing', 'observer_probe.ts'),
             formats: ['es'],
             fileName: 'probe',
           },

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_APP } from '../../../server/testing/sdk_client.ts';
 import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
+import { ArticleBloc } from '../../presentation/blocs/article_bloc/article_bloc.ts';
+import { GetArticleData } from '../../presentation/blocs/article_bloc/article_event.ts';
+import { ArticleLoadedState } from '../../presentation/blocs/article_bloc/article_state.ts';
+import { ConnectionBloc } from '../../presentation/blocs/connection_bloc/connection_bloc.ts';
 import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { DownloadBloc } from '../../presentation/blocs/download_bloc/download_bloc.ts';
 import { DownloadBlocKey } from '../../presentation/blocs/download_bloc/download_bloc_key.ts';
@@ -8,10 +12,12 @@ import { NearMeBloc } from '../../presentation/blocs/near_me_bloc/near_me_bloc.t
 import { NearMeBlocKey } from '../../presentation/blocs/near_me_bloc/near_me_bloc_key.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
 import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc.ts';
+import { settle } from '../../presentation/testing/recording_repo.ts';
 import { articlePath, COVER_FOLDER, DatabaseNode } from '../../providers/content_layout.ts';
 import { ConnectionSource } from '../../providers/data_sources/remote/connection_source.ts';
 import { LocationSource } from '../../providers/data_sources/local/location_source.ts';
 import { LocationSourceKey } from '../../providers/data_sources/local/location_source_key.ts';
+import { DiTichModel } from '../../providers/models/di_tich_model.ts';
 import { DiTichArticleSource } from '../../providers/data_sources/remote/di_tich_article_source.ts';
 import { DiTichSource } from '../../providers/data_sources/remote/di_tich_source.ts';
 import { DiemDuLichSource } from '../../providers/data_sources/remote/diem_du_lich_source.ts';
@@ -36,9 +42,8 @@ import {
   CopyingLuuTruRepo,
 } from '../../providers/repositories/copying_repos.ts';
 import { SavedCopyRepo } from '../../providers/repositories/saved_copy_repo.ts';
-import { SavedCopyRepoImpl } from '../../providers/repositories/saved_copy_repo_impl.ts';
 import { PICTURE, startBackend, type Backend } from '../../providers/testing/backend_fixture.ts';
-import { recordDebugLog } from '../debug_log/testing.ts';
+import { recordDebugLog } from '../debug_log/testing/record_debug_log.ts';
 import { ServiceLocator, type Key } from '../locator/service_locator.ts';
 import { setupLocator } from './injector.ts';
 
@@ -103,15 +108,21 @@ afterAll(() => backend.close());
 describe('the state holders', () => {
   it.each<{ key: Key<unknown>; made: Made; builds: string[] }>([
     // The network's sources wait for the first read: a guide opened from its copy needs none.
-    { key: AppBloc, made: AppBloc, builds: ['DiTichRepo', 'SavedCopyRepoImpl', 'ImageRepo'] },
-    { key: LuuTruBloc, made: LuuTruBloc, builds: ['LuuTruRepo', 'SavedCopyRepoImpl'] },
-    { key: DiemDuLichBloc, made: DiemDuLichBloc, builds: ['DiemDuLichRepo', 'SavedCopyRepoImpl'] },
-    { key: SavedCopyBloc, made: SavedCopyBloc, builds: ['SavedCopyRepo', 'SavedCopyRepoImpl'] },
+    { key: AppBloc, made: AppBloc, builds: ['DiTichRepo', 'SavedCopyRepo', 'ImageRepo'] },
+    { key: LuuTruBloc, made: LuuTruBloc, builds: ['LuuTruRepo', 'SavedCopyRepo'] },
+    { key: DiemDuLichBloc, made: DiemDuLichBloc, builds: ['DiemDuLichRepo', 'SavedCopyRepo'] },
+    { key: SavedCopyBloc, made: SavedCopyBloc, builds: ['SavedCopyRepo'] },
+    // Built by the root view, unless the guide opened from its copy: it watches at once.
+    {
+      key: ConnectionBloc,
+      made: ConnectionBloc,
+      builds: ['ConnectionRepo', 'ConnectionSource'],
+    },
     // Its code loads after the home page shows; its copy is the pages' one.
     {
       key: DownloadBlocKey,
       made: DownloadBloc,
-      builds: ['GuideDownloadRepo', 'SavedCopyRepoImpl'],
+      builds: ['GuideDownloadRepo', 'SavedCopyRepo'],
     },
     // One toggle for the visit, its code loaded with the first page that shows it.
     { key: NearMeBlocKey, made: NearMeBloc, builds: ['LocationRepo', 'LocationSource'] },
@@ -128,6 +139,27 @@ describe('the state holders', () => {
       expect(locator.built).toHaveLength(builds.length + 1);
     },
   );
+});
+
+it('ArticleBloc: a new one for each relic page, over a new ArticleRepo, reads the article', async () => {
+  const locator = filled();
+  const [a, b] = [locator.get(ArticleBloc), locator.get(ArticleBloc)];
+  expect(a).not.toBe(b);
+  expect(locator.built).toEqual([
+    'ArticleBloc',
+    'ArticleRepo',
+    'SavedCopyRepo',
+    'ArticleBloc',
+    'ArticleRepo',
+  ]);
+  const log = recordDebugLog();
+  try {
+    a.add(new GetArticleData(DiTichModel.fromJson('dt1', tree.database[DatabaseNode.diTichs].dt1)));
+    await settle(() => a.state instanceof ArticleLoadedState);
+  } finally {
+    log.restore();
+  }
+  expect(a.state).toEqual(new ArticleLoadedState('<p>Đình Hòa</p>'));
 });
 
 describe('the repositories and sources', () => {
@@ -176,8 +208,8 @@ describe('the repositories and sources', () => {
       const [a, b] = [locator.get(row.key), locator.get(row.key)];
       expect(a).toBeInstanceOf(row.made);
       expect(a).not.toBe(b);
-      expect(locator.built).toEqual([row.key.name, 'SavedCopyRepoImpl', row.key.name]);
-      expect(locator.get(SavedCopyRepo)).toBe(locator.get(SavedCopyRepoImpl));
+      expect(locator.built).toEqual([row.key.name, 'SavedCopyRepo', row.key.name]);
+      expect(locator.get(SavedCopyRepo)).toBe(locator.get(SavedCopyRepo));
     },
   );
 

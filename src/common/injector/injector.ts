@@ -26,6 +26,8 @@ import { ImageRepo } from '../../providers/repositories/image_repo.ts';
 import { LuuTruRepo } from '../../providers/repositories/luu_tru_repo.ts';
 import { LocationRepo } from '../../providers/repositories/location_repo.ts';
 import { AppBloc } from '../../presentation/blocs/app_bloc/app_bloc.ts';
+import { ArticleBloc } from '../../presentation/blocs/article_bloc/article_bloc.ts';
+import { ConnectionBloc } from '../../presentation/blocs/connection_bloc/connection_bloc.ts';
 import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { NearMeBlocKey } from '../../presentation/blocs/near_me_bloc/near_me_bloc_key.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
@@ -54,11 +56,10 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   );
   // The network's repositories are wrapped by ones that keep a copy of what they read.
   locator.registerLazySingleton(
-    SavedCopyRepoImpl,
-    () => new SavedCopyRepoImpl(savedCopyStore(), new NetworkStatusSource(), pictureCache()),
+    SavedCopyRepo,
+    () => new SavedCopyRepoImpl(savedCopyStore(), new NetworkStatusSource(), keptPictures()),
   );
-  locator.registerFactory(SavedCopyRepo, () => locator.get(SavedCopyRepoImpl));
-  const copy = () => locator.get(SavedCopyRepoImpl);
+  const copy = () => locator.get(SavedCopyRepo);
   const network = networkRepos(locator);
   locator.registerFactory(DiTichRepo, () => new CopyingDiTichRepo(network.relics, copy()));
   locator.registerFactory(ImageRepo, () => new CopyingImageRepo(network.covers, copy()));
@@ -74,11 +75,17 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   locator.registerFactory(LuuTruSource, () => new LuuTruSource());
   locator.registerFactory(ImageStorageSource, () => new ImageStorageSource());
   // Read by the waiting lines and by the pictures' retry once the connection is back.
+  locator.registerLazySingleton(
+    ConnectionBloc,
+    () => new ConnectionBloc(locator.get(ConnectionRepo)),
+  );
   locator.registerFactory(
     ConnectionRepo,
     () => new ConnectionRepoImpl(locator.get(ConnectionSource)),
   );
   locator.registerFactory(ConnectionSource, () => new ConnectionSource());
+  // Each relic page has its own.
+  locator.registerFactory(ArticleBloc, () => new ArticleBloc(locator.get(ArticleRepo)));
   locator.registerFactory(ArticleRepo, () => new CopyingArticleRepo(network.articles, copy()));
   locator.registerFactory(DiTichArticleSource, () => new DiTichArticleSource());
   // One toggle for the whole visit: the list pages and the search page carry it over.
@@ -104,8 +111,8 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   registerDownload(locator);
 }
 
-// The saved copy's store and the picture cache, with IndexedDB's code, are not needed to start:
-// they load at their first call.
+// The saved copy's store and the record of its pictures, with IndexedDB's code, are not needed
+// to start: they load at their first call.
 
 function savedCopyStore() {
   const store = onFirstUse(async () => {
@@ -127,10 +134,10 @@ function savedCopyStore() {
   };
 }
 
-function pictureCache() {
+function keptPictures() {
   return onFirstUse(async () => {
-    const { PictureCacheSource } =
-      await import('../../providers/data_sources/local/picture_cache_source.ts');
-    return new PictureCacheSource();
-  }, ['keepShown']);
+    const { KeptPicturesSource } =
+      await import('../../providers/data_sources/local/kept_pictures_source.ts');
+    return new KeptPicturesSource();
+  }, ['keep', 'keepAlso', 'keepShown']);
 }

@@ -2,7 +2,7 @@ import { NetworkStatusSource } from '../../providers/data_sources/local/network_
 import { StorageFileSource } from '../../providers/data_sources/remote/storage_file_source.ts';
 import { GuideDownloadRepo } from '../../providers/repositories/guide_download_repo.ts';
 import type { OnlineGuide } from '../../providers/repositories/guide_download_repo_impl.ts';
-import { SavedCopyRepoImpl } from '../../providers/repositories/saved_copy_repo_impl.ts';
+import { SavedCopyRepo } from '../../providers/repositories/saved_copy_repo.ts';
 import { DownloadBlocKey } from '../../presentation/blocs/download_bloc/download_bloc_key.ts';
 import { networkRepos } from './network_repos.ts';
 import { locator as defaultLocator, type ServiceLocator } from '../locator/service_locator.ts';
@@ -40,8 +40,8 @@ export function registerDownload(locator: ServiceLocator = defaultLocator): void
     return () =>
       new GuideDownloadRepoImpl({
         online,
-        // The store the pages' copy uses: one connection to the one database.
-        copy: locator.get(SavedCopyRepoImpl).store,
+        // The pages' copy: it alone writes the copy and the pictures it keeps.
+        copy: locator.get(SavedCopyRepo),
         pictures: new PictureCacheSource(),
         room: new StorageRoomSource(),
         network: new NetworkStatusSource(),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { comesBefore, LoadStep, takeInOrder, type LoadPosition } from './ordered_load.ts';
+import { LoadProgress } from './load_progress.ts';
 
 describe('the order of load positions', () => {
   it.each<[string, LoadPosition, LoadPosition, boolean]>([
@@ -304,5 +305,31 @@ describe('held work', () => {
     ).toBeUndefined();
     await settle();
     expect(await load.at(1).send(() => Promise.resolve('sent'))).toBe('sent');
+  });
+});
+
+describe('the count of a load’s requests', () => {
+  it('counts each request sent and each one settled, not one a failure made pointless', async () => {
+    const progress = new LoadProgress();
+    const counts: string[] = [];
+    progress.listen(() => counts.push(`${progress.current.answered}/${progress.current.asked}`));
+    const load = LoadStep.start(() => undefined, progress);
+    let answer!: (value: string) => void;
+    const first = load.at(0).send(() => new Promise<string>((resolve) => (answer = resolve)));
+    const failed = load.at(1).send(() => Promise.reject(new Error('gone')));
+    const optional = load.at(2).sendOptional(() => Promise.resolve('x'));
+    await expect(failed).rejects.toThrow('gone');
+    await optional;
+    expect(progress.current).toEqual({ asked: 3, answered: 2 });
+
+    // After the failure at 1, a request at 2 is not sent, so not counted.
+    await expect(load.at(2).send(() => Promise.resolve('y'))).rejects.toThrow('gone');
+    answer('done');
+    await first;
+    expect(progress.current).toEqual({ asked: 3, answered: 3 });
+
+    LoadStep.start(() => undefined, progress);
+    expect(progress.current).toEqual({ asked: 0, answered: 0 });
+    expect(counts.at(-1)).toBe('0/0');
   });
 });

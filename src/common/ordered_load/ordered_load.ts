@@ -1,4 +1,5 @@
 import { debugLog } from '../debug_log/debug_log.ts';
+import type { LoadProgress } from './load_progress.ts';
 
 /**
  * A place in a load's sequential order: the numbers are compared in turn, and a prefix comes
@@ -31,6 +32,8 @@ interface Failure {
 class LoadState {
   private earliest: Failure | undefined;
 
+  constructor(readonly progress: LoadProgress | undefined) {}
+
   note(position: LoadPosition, error: unknown): void {
     if (this.earliest === undefined || comesBefore(position, this.earliest.position)) {
       this.earliest = { position, error };
@@ -57,9 +60,10 @@ export class LoadStep {
     readonly log: (line: string) => void,
   ) {}
 
-  /** A new load, writing to `log` (the debug log unless given). */
-  static start(log: (line: string) => void = debugLog): LoadStep {
-    return new LoadStep(new LoadState(), [], log);
+  /** A new load, writing to `log` (the debug log unless given), its requests counted in `progress`. */
+  static start(log: (line: string) => void = debugLog, progress?: LoadProgress): LoadStep {
+    progress?.restart();
+    return new LoadStep(new LoadState(progress), [], log);
   }
 
   /** The step at `path` below this one, writing to the same log. */
@@ -74,6 +78,7 @@ export class LoadStep {
   send<T>(request: () => Promise<T>): Promise<T> {
     const failed = this.state.failureUpTo(this.position);
     const answer = failed ? Promise.reject(failed.error) : (async () => request())();
+    if (!failed) this.state.progress?.track(answer);
     // Marked handled: an answer after a failure is never awaited.
     answer.catch((error: unknown) => {
       if (!failed) this.state.note(this.position, error);
@@ -84,7 +89,9 @@ export class LoadStep {
   /** Like `send`, for a request whose failure is no failure of the load: it answers undefined. */
   sendOptional<T>(request: () => Promise<T>): Promise<T | undefined> {
     if (this.state.failureUpTo(this.position)) return Promise.resolve(undefined);
-    return (async () => request())().catch(() => undefined);
+    const answer = (async () => request())();
+    this.state.progress?.track(answer);
+    return answer.catch(() => undefined);
   }
 
   /** Reads a record here; if it cannot be read, the load fails here with the reader's error. */

@@ -1,4 +1,4 @@
-import { isPictureUrl, type CachePicturesMessage } from '../../sw/image_cache_bound.ts';
+import type { CachePicturesMessage } from './worker_contract.ts';
 
 /** Where the build puts the worker that caches the app and its pictures. */
 export const SERVICE_WORKER_URL = 'service_worker.js';
@@ -7,7 +7,11 @@ export const SERVICE_WORKER_URL = 'service_worker.js';
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
-  if (!container.controller) handOverPicturesFetchedWithout(container);
+  if (!container.controller) {
+    handOverPicturesFetchedWithout(container).catch((error: unknown) => {
+      console.warn(`service worker: ${String(error)}`);
+    });
+  }
   container.register(SERVICE_WORKER_URL).catch((error: unknown) => {
     console.warn(`service worker: ${String(error)}`);
   });
@@ -18,7 +22,10 @@ export function registerServiceWorker(): void {
  * after it took over: hand it every picture it did not fetch itself, so that the next visit
  * finds them all in its cache.
  */
-function handOverPicturesFetchedWithout(container: ServiceWorkerContainer): void {
+async function handOverPicturesFetchedWithout(container: ServiceWorkerContainer): Promise<void> {
+  // The contract comes with IndexedDB's code, which the start does not need; the observer
+  // below still sees the pictures fetched before it loaded.
+  const { isPictureUrl } = await import('./worker_contract.ts');
   let waiting: string[] = [];
   const handOver = () => {
     const controller = container.controller;

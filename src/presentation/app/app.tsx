@@ -7,16 +7,16 @@ import { viewTransitionHeroHook } from '../../common/page_stack/hero.ts';
 import { PageNavigator } from '../../common/page_stack/page_navigator.ts';
 import { PageStackView } from '../../common/page_stack/page_stack_view.tsx';
 import { computeScales, publishScales } from '../../common/screen_scale/screen_scale.ts';
-import { ConnectionRepo } from '../../providers/repositories/connection_repo.ts';
 import { AppBloc } from '../blocs/app_bloc/app_bloc.ts';
 import { GetApplicationData } from '../blocs/app_bloc/app_event.ts';
+import { ConnectionBloc } from '../blocs/connection_bloc/connection_bloc.ts';
 import { SavedCopyBloc } from '../blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { routers } from '../journey/route/routers.tsx';
 import { addressOf, parseDeepLink, rememberDeepLink } from '../journey/route/deep_link.ts';
 import { followAddress } from '../journey/route/page_over_home.ts';
 import { RouteName } from '../journey/route/route_name.ts';
 
-const loadNetworkImage = () => import('../../common/network_image/network_image.tsx');
+const loadPictures = () => import('../../common/network_image/use_picture.ts');
 
 export const APP_TITLE = 'Du lịch Hòa Vy';
 
@@ -41,9 +41,12 @@ function AppView(): ReactNode {
   useEffect(() => {
     // Opened from its copy without a backend, the guide has no database connection to watch.
     if (locator.get(SavedCopyBloc).state.viewing !== null) return;
-    return locator.get(ConnectionRepo).watch((connected) => {
-      // The pictures' code comes with the first page that draws one, not with the start.
-      if (connected) void loadNetworkImage().then((image) => image.retryFailedPictures());
+    const connection = locator.get(ConnectionBloc);
+    // The pictures' code comes with the first page that draws one, not with the start.
+    const retry = () => void loadPictures().then((pictures) => pictures.retryFailedPictures());
+    if (connection.state.connected) retry();
+    return connection.subscribe((state) => {
+      if (state.connected) retry();
     });
   }, []);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Blocs } from '../../common/bloc/bloc_observer.ts';
-import { recordDebugLog } from '../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../common/debug_log/testing/record_debug_log.ts';
 import { ValueMap } from '../../common/equality/value_map.ts';
 import { DiemDuLichModel } from '../../providers/models/diem_du_lich_model.ts';
 import { LoaiLuuTruModel } from '../../providers/models/loai_luu_tru_model.ts';

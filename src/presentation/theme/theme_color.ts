@@ -10,4 +10,7 @@ export const ThemeColor = {
   orange: '#FF9800',
   /** The light blue of the splash spinner's track and the menu's name bands. */
   skyBlue: '#1AB8FE',
+  /** Blue grey 50 and 700: a quiet panel where something needs the network. */
+  paleBlueGrey: '#ECEFF1',
+  darkBlueGrey: '#455A64',
 } as const;

@@ -1,14 +1,15 @@
 import 'fake-indexeddb/auto';
 import { IMAGES_FOLDER } from '../content_layout.ts';
 import { describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../common/debug_log/testing/record_debug_log.ts';
 import { ValueMap } from '../../common/equality/value_map.ts';
+import type { KeptPicturesRecord } from '../data_sources/local/kept_pictures_source.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
 import { SavedCopyStore } from '../data_sources/local/saved_copy_store.ts';
 import { DiTichModel } from '../models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../models/loai_di_tich_model.ts';
 import { CopyingArticleRepo, CopyingDiTichRepo, CopyingImageRepo } from './copying_repos.ts';
-import type { DiTichMap } from './di_tich_repo.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
 import { NotSavedError } from './saved_copy_repo.ts';
 import { SavedCopyRepoImpl } from './saved_copy_repo_impl.ts';
 
@@ -36,6 +37,13 @@ const map = (name: string): DiTichMap =>
     [LoaiDiTichModel.fromJson('Đình', 'dinh'), [DiTichModel.fromJson(name, { name })]],
   ]);
 const names = (relics: DiTichMap) => [...relics].flatMap(([, list]) => list.map((r) => r.name));
+
+/** A record of the kept pictures that notes what each visit says its copy shows. */
+const keptShownInto = (told: string[][]): KeptPicturesRecord => ({
+  keep: async () => undefined,
+  keepAlso: async () => undefined,
+  keepShown: async (urls) => void told.push([...urls]),
+});
 
 /** Waits until the saved copy holds the start's two parts. */
 async function saved(copy: SavedCopyRepoImpl): Promise<void> {
@@ -85,7 +93,7 @@ describe('repositories that keep a copy of what they read', () => {
     const copy = new SavedCopyRepoImpl(
       new SavedCopyStore(`copying-test-${++databases}`),
       new Network(),
-      { keepShown: async (urls) => void told.push([...urls]) },
+      keptShownInto(told),
     );
     const category = LoaiDiTichModel.fromJson('Đình', 'dinh');
     category.images = 'category.jpg';
@@ -107,7 +115,7 @@ describe('repositories that keep a copy of what they read', () => {
     const copy = new SavedCopyRepoImpl(
       new SavedCopyStore(`copying-test-${++databases}`),
       new Network(),
-      { keepShown: async (urls) => void told.push([...urls]) },
+      keptShownInto(told),
       () => phone,
     );
     const media = (path: string) =>

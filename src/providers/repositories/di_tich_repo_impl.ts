@@ -2,7 +2,8 @@ import { ValueMap } from '../../common/equality/value_map.ts';
 import { LoadStep } from '../../common/ordered_load/ordered_load.ts';
 import type { DiTichReader } from '../data_sources/remote/di_tich_source.ts';
 import type { LoaiDiTichReader } from '../data_sources/remote/loai_di_tich_source.ts';
-import type { DiTichMap, DiTichRepo } from './di_tich_repo.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
+import type { DiTichRepo } from './di_tich_repo.ts';
 
 export class DiTichRepoImpl implements DiTichRepo {
   constructor(

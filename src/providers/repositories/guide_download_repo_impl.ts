@@ -1,39 +1,26 @@
+import { mapAtMost, unlessStopped, withAttempts } from '../../common/concurrency/concurrency.ts';
 import { debugLog } from '../../common/debug_log/debug_log.ts';
-import { shownScreen, type Screen } from '../../common/network_image/picture_copy.ts';
-import { articlePath } from '../content_layout.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
-import { picturesShownOf } from '../data_sources/local/saved_copy_format.ts';
-import type { PictureKeeper } from '../data_sources/local/picture_cache_source.ts';
-import {
-  articleKey,
-  type SavedArticle,
-  type SavedCopyReader,
-  type SavedCopyWriter,
-} from '../data_sources/local/saved_copy_store.ts';
+import type { PictureCache } from '../data_sources/local/picture_cache_source.ts';
+import { articleKey, type SavedArticle } from '../data_sources/local/saved_copy_store.ts';
 import type { StorageRoom } from '../data_sources/local/storage_room_source.ts';
-import {
-  isMissingFile,
-  type StorageFileInfo,
-  type StorageFileReader,
-} from '../data_sources/remote/storage_file_source.ts';
+import type { StorageFileReader } from '../data_sources/remote/storage_file_source.ts';
 import type { ArticleRepo } from './article_repo.ts';
 import type { DiemDuLichRepo } from './diem_du_lich_repo.ts';
-import type { DiTichMap, DiTichRepo } from './di_tich_repo.ts';
+import type { DiTichRepo } from './di_tich_repo.ts';
+import { planDownload, type DownloadPlan } from './guide_download_plan.ts';
 import {
   StorageRefusedError,
-  type DownloadPlan,
   type DownloadResult,
+  type DownloadSize,
   type GuideDownloadRepo,
-  type PlannedArticle,
-  type PlannedPicture,
 } from './guide_download_repo.ts';
 import type { ImageRepo } from './image_repo.ts';
 import type { LuuTruRepo } from './luu_tru_repo.ts';
+import type { SavedCopyRepo } from './saved_copy_repo.ts';
 
 /** Requests under way at once: a few share a slow link without starving each other. */
 export const FILES_AT_ONCE = 4;
-/** Questions to storage about sizes under way at once: small answers, so more share the link. */
-export const LOOKUPS_AT_ONCE = 6;
 /** Tries of one file before it is reported as not downloaded. */
 export const FILE_ATTEMPTS = 3;
 
@@ -51,29 +38,31 @@ export interface OnlineGuide {
 export interface DownloadSources {
   /** The network's readers, built when a download starts: a backend may be set up only then. */
   online: () => OnlineGuide;
-  copy: Pick<SavedCopyReader, 'info' | 'articleHashes'> & Pick<SavedCopyWriter, 'keepWhole'>;
-  pictures: PictureKeeper;
+  /** The saved copy's owner, which the download replaces the copy through. */
+  copy: Pick<
+    SavedCopyRepo,
+    'info' | 'articleHashes' | 'picturesShown' | 'holdPictures' | 'keepWhole'
+  >;
+  pictures: PictureCache;
   room: StorageRoom;
   network: NetworkWatcher;
-  /** The screen the guide draws on, to take the picture copies it shows (the page's by default). */
-  screen?: () => Screen | undefined;
 }
 
 export class GuideDownloadRepoImpl implements GuideDownloadRepo {
+  /** The last plan, which the next download fetches. */
+  private planned?: DownloadPlan;
+
   constructor(private readonly sources: DownloadSources) {}
 
   async wholeSavedAt(): Promise<Date | null> {
-    try {
-      return (await this.sources.copy.info())?.wholeAt ?? null;
-    } catch (error) {
-      debugLog(`saved copy: ${String(error)}`);
-      return null;
-    }
+    return (await this.sources.copy.info())?.wholeAt ?? null;
   }
 
-  async plan(signal: AbortSignal): Promise<DownloadPlan> {
+  async plan(signal: AbortSignal): Promise<DownloadSize> {
+    this.planned = undefined;
+    const { copy, pictures } = this.sources;
     // Asked first: a device that refuses the copy is told so before the network is read.
-    const hashes = await inStorage(() => this.sources.copy.articleHashes());
+    const hashes = await inStorage(() => copy.articleHashes());
     signal.throwIfAborted();
     // The database client would wait for a network without end.
     if (!this.sources.network.online()) throw noNetwork();
@@ -84,69 +73,33 @@ export class GuideDownloadRepoImpl implements GuideDownloadRepo {
       guide.luuTru.getAllLuuTru(),
       guide.diemDuLich.getAllDiemDuLich(),
     ]);
-    const infoOf = (location: string) => lookUp(guide.files, location, signal);
-    const shown = picturesShownOf(relics, covers, (this.sources.screen ?? shownScreen)());
-    /** What the download does with the picture at `url`; null when storage has no such file. */
-    const planOne = async (url: string): Promise<PlannedPicture | null> => {
-      // A picture in the cache needs no question to storage: the cache knows its size.
-      const cached = await this.sources.pictures.cachedBytes(url);
-      const info = cached === undefined ? await infoOf(url) : { size: cached };
-      if (info === null) return null;
-      return { url, name: pictureName(url), bytes: info?.size ?? 0, fetch: cached === undefined };
-    };
-    const planned = await mapAtMost(
-      shown.flatMap(({ url, shown }) => shown.map((drawn) => ({ url, drawn }))),
-      async ({ url, drawn }): Promise<PlannedPicture> => {
-        // A project without the copy shows the original, so the download takes that; a file
-        // storage will not describe is fetched all the same.
-        const copy = drawn === url ? null : await planOne(drawn);
-        return (
-          copy ?? (await planOne(url)) ?? { url, name: pictureName(url), bytes: 0, fetch: true }
-        );
-      },
-      LOOKUPS_AT_ONCE,
+    const plan = await planDownload(
+      { relics, covers, luuTru, diemDuLich },
+      await copy.picturesShown(relics, covers),
+      { files: guide.files, cachedBytes: (url) => pictures.cachedBytes(url), hashes },
+      signal,
     );
-    const pictures = [...new Map(planned.map((picture) => [picture.url, picture])).values()];
-    // Kept with the copies: the photo page opens the originals, and one seen there stays.
-    const originals = shown.map(({ url }) => url);
-    const articles = await mapAtMost(
-      relicArticles(relics),
-      async ({ type, tag }): Promise<PlannedArticle> => {
-        const path = articlePath(type, tag);
-        const info = await infoOf(path);
-        const md5 = info?.md5;
-        const unchanged = md5 !== undefined && hashes.get(articleKey(type, tag)) === md5;
-        return { type, tag, name: fileName(path), bytes: info?.size ?? 0, md5, fetch: !unchanged };
-      },
-      LOOKUPS_AT_ONCE,
-    );
-    const toFetch = [...pictures, ...articles].filter((file) => file.fetch);
-    return {
-      parts: { relics, covers, luuTru, diemDuLich },
-      pictures,
-      originals,
-      articles,
-      bytes: sum(toFetch.map((file) => file.bytes)),
-      files: toFetch.length,
-      room: await this.sources.room.free().catch(() => undefined),
-    };
+    const room = await this.sources.room.free().catch(() => undefined);
+    // A plan called off is not the one the visitor is asked about.
+    signal.throwIfAborted();
+    this.planned = plan;
+    return { bytes: plan.bytes, files: plan.files, room };
   }
 
-  async download(
-    plan: DownloadPlan,
-    progress: (done: number) => void,
-    signal: AbortSignal,
-  ): Promise<DownloadResult> {
+  async download(progress: (done: number) => void, signal: AbortSignal): Promise<DownloadResult> {
+    const plan = this.planned;
+    if (plan === undefined) throw new Error('download: nothing was planned');
+    this.planned = undefined;
+    const { copy, pictures } = this.sources;
     const granted = await this.sources.room.persist().catch(() => false);
     if (!granted) debugLog('download: the browser may clear the copy when the device runs short');
     const guide = this.sources.online();
-    const urls = [...new Set([...plan.pictures.map((picture) => picture.url), ...plan.originals])];
     // What each picture takes: as storage told, then as the cache counted it.
     const pictureBytes = new Map(plan.pictures.map((picture) => [picture.url, picture.bytes]));
-    const keepPictures = () => this.sources.pictures.keep(urls, sum([...pictureBytes.values()]));
+    const allBytes = () => sum([...pictureBytes.values()]);
     // Until the new copy is written the earlier one's pictures stay kept too: a refresh
     // called off leaves that copy with every picture it shows.
-    await inStorage(() => this.sources.pictures.keepAlso(urls, sum([...pictureBytes.values()])));
+    await inStorage(() => copy.holdPictures(plan.shown, allBytes()));
     // Stops the other files too when one finds storage full, or the network goes.
     const stop = new AbortController();
     const abort = () => stop.abort(signal.reason);
@@ -165,7 +118,7 @@ export class GuideDownloadRepoImpl implements GuideDownloadRepo {
         .map(({ url, name }) => ({
           name,
           run: async () => {
-            pictureBytes.set(url, await this.sources.pictures.download(url, stop.signal));
+            pictureBytes.set(url, await pictures.download(url, stop.signal));
           },
         })),
       ...plan.articles
@@ -181,123 +134,41 @@ export class GuideDownloadRepoImpl implements GuideDownloadRepo {
     const failed: string[] = [];
     let done = 0;
     try {
-      await mapAtMost(tasks, async ({ name, run }) => {
-        stop.signal.throwIfAborted();
-        try {
-          await withAttempts(() => unlessStopped(run(), stop.signal), stop.signal);
-        } catch (error) {
+      await mapAtMost(
+        tasks,
+        async ({ name, run }) => {
           stop.signal.throwIfAborted();
-          if (isQuotaError(error)) {
-            const refused = new StorageRefusedError({ cause: error });
-            stop.abort(refused);
-            throw refused;
+          try {
+            const once = () => unlessStopped(run(), stop.signal);
+            await withAttempts(once, FILE_ATTEMPTS, stop.signal, isQuotaError);
+          } catch (error) {
+            stop.signal.throwIfAborted();
+            if (isQuotaError(error)) {
+              const refused = new StorageRefusedError({ cause: error });
+              stop.abort(refused);
+              throw refused;
+            }
+            debugLog(`download: ${name}: ${String(error)}`);
+            failed.push(name);
           }
-          debugLog(`download: ${name}: ${String(error)}`);
-          failed.push(name);
-        }
-        progress(++done);
-      });
+          progress(++done);
+        },
+        FILES_AT_ONCE,
+      );
     } finally {
       signal.removeEventListener('abort', abort);
       unwatch();
     }
     signal.throwIfAborted();
-    await inStorage(keepPictures);
     // A failed article stays out of the write (null): a version saved before is kept.
     const savedAt = await inStorage(() =>
-      this.sources.copy.keepWhole({ parts: plan.parts, articles }),
+      copy.keepWhole({ parts: plan.parts, articles }, plan.shown, allBytes()),
     );
     return { savedAt, failed };
   }
 }
 
-/** The article of every relic that names one, once each. */
-function relicArticles(relics: DiTichMap): { type: string; tag: string }[] {
-  const found = new Map<string, { type: string; tag: string }>();
-  for (const items of relics.values()) {
-    for (const { type, tag } of items) {
-      if (type !== undefined && tag !== undefined) found.set(articleKey(type, tag), { type, tag });
-    }
-  }
-  return [...found.values()];
-}
-
-/** A file's size and hash; null when storage has no such file, undefined when it would not tell. */
-async function lookUp(
-  files: StorageFileReader,
-  location: string,
-  signal: AbortSignal,
-): Promise<StorageFileInfo | null | undefined> {
-  signal.throwIfAborted();
-  try {
-    return await files.fileInfo(location);
-  } catch (error) {
-    debugLog(`download: ${location}: ${String(error)}`);
-    return isMissingFile(error) ? null : undefined;
-  }
-}
-
 const noNetwork = () => new Error('download: the device has no network');
-
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** The file name of a picture's storage path, read from its download URL. */
-function pictureName(url: string): string {
-  try {
-    const { pathname } = new URL(url);
-    const object = /\/o\/([^/]+)$/.exec(pathname)?.[1];
-    return fileName(object === undefined ? pathname : decodeURIComponent(object)) || url;
-  } catch {
-    return url;
-  }
-}
-
-/** Settles as `work` does, or fails as soon as `signal` aborts, leaving the work unheard. */
-function unlessStopped<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(signal.reason);
-    if (signal.aborted) stop();
-    signal.addEventListener('abort', stop);
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
-  });
-}
-
-async function withAttempts<T>(run: () => Promise<T>, signal: AbortSignal): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await run();
-    } catch (error) {
-      signal.throwIfAborted();
-      if (attempt >= FILE_ATTEMPTS || isQuotaError(error)) throw error;
-    }
-  }
-}
-
-/** Runs `task` on each item, at most FILES_AT_ONCE at a time; the first failure stops new starts. */
-async function mapAtMost<T, R>(
-  items: readonly T[],
-  task: (item: T) => Promise<R>,
-  atOnce = FILES_AT_ONCE,
-): Promise<R[]> {
-  const results: R[] = [];
-  let next = 0;
-  let failure: { error: unknown } | undefined;
-  const worker = async () => {
-    while (failure === undefined && next < items.length) {
-      const at = next++;
-      try {
-        results[at] = await task(items[at] as T);
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(atOnce, items.length) }, worker));
-  if (failure) throw failure.error;
-  return results;
-}
 
 async function inStorage<T>(access: () => Promise<T>): Promise<T> {
   try {

@@ -1,7 +1,8 @@
 import { ValueMap } from '../../common/equality/value_map.ts';
 import type { LoaiLuuTruReader } from '../data_sources/remote/loai_luu_tru_source.ts';
 import type { LuuTruReader } from '../data_sources/remote/luu_tru_source.ts';
-import type { LuuTruMap, LuuTruRepo } from './luu_tru_repo.ts';
+import type { LuuTruMap } from '../models/luu_tru_map.ts';
+import type { LuuTruRepo } from './luu_tru_repo.ts';
 
 export class LuuTruRepoImpl implements LuuTruRepo {
   constructor(

@@ -1,29 +1,46 @@
+import { withinTime } from '../../common/concurrency/concurrency.ts';
 import { debugLog } from '../../common/debug_log/debug_log.ts';
-import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
-import type { PictureKeeper } from '../data_sources/local/picture_cache_source.ts';
 import { shownScreen, type Screen } from '../../common/network_image/picture_copy.ts';
+import type { KeptPicturesRecord } from '../data_sources/local/kept_pictures_source.ts';
+import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
 import type { SavedPartName, SavedParts } from '../data_sources/local/saved_copy_format.ts';
 import type {
   SavedArticle,
-  SavedCopyInfo,
   SavedCopyReader,
   SavedCopyWriter,
 } from '../data_sources/local/saved_copy_store.ts';
-import { NotSavedError, type SavedCopyRepo } from './saved_copy_repo.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
+import {
+  NotSavedError,
+  type SavedCopyInfo,
+  type SavedCopyRepo,
+  type SavedPart,
+  type ShownPicture,
+  type WholeCopy,
+} from './saved_copy_repo.ts';
+
+/** How long a relic page viewed from the copy tries the network for an article it lacks. */
+export const ARTICLE_NETWORK_WAIT_MS = 8000;
+
+/** The parts the kept pictures are worked out from. */
+type PicturedPart = 'relics' | 'covers';
 
 /**
- * The one switch between the network and the saved copy for the whole run, with the
- * store behind it. Repositories read through `read`.
+ * The one switch between the network and the saved copy for the whole run, and the one owner
+ * of the store and of the kept-pictures record behind it.
  */
 export class SavedCopyRepoImpl implements SavedCopyRepo {
   private viewed: Date | null = null;
   private switchToCopy = (): void => undefined;
   private readonly switched = new Promise<void>((resolve) => (this.switchToCopy = resolve));
+  /** The parts of the copy as last written in this run, or read once when it wrote none. */
+  private readonly pictured: Pick<SavedParts, PicturedPart> = {};
+  private picturesTold: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly store: SavedCopyReader & SavedCopyWriter,
+    private readonly store: SavedCopyReader & SavedCopyWriter,
     private readonly network: NetworkWatcher,
-    private readonly pictures?: Pick<PictureKeeper, 'keepShown'>,
+    private readonly keptPictures?: KeptPicturesRecord,
     private readonly screen: () => Screen | undefined = shownScreen,
   ) {}
 
@@ -56,51 +73,117 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
     return this.network.watch(listener);
   }
 
-  /**
-   * Reads the network and keeps what it read; reads the copy once the visitor opened it,
-   * a read that was still waiting for the network too.
-   */
-  async read<T>(
-    online: () => Promise<T>,
-    saved: () => Promise<T>,
-    keep: (value: T) => Promise<void>,
-  ): Promise<T> {
-    if (this.viewed) return saved();
-    const fromNetwork = online();
+  async readPart<N extends SavedPartName>(
+    name: N,
+    fromNetwork: () => Promise<SavedPart<N>>,
+  ): Promise<SavedPart<N>> {
+    if (this.viewed) return this.part(name);
+    const network = fromNetwork();
     const first = await Promise.race([
-      fromNetwork.then((value) => ({ value })),
+      network.then((value) => ({ value })),
       this.switched.then(() => undefined),
     ]);
     // Whatever the network brings later is still worth keeping.
-    void fromNetwork.then((value) => this.keep(() => keep(value))).catch(() => undefined);
-    return first === undefined ? saved() : first.value;
+    void network.then((value) => this.keepSafely(() => this.keepPart(name, value))).catch(() => {});
+    return first === undefined ? this.part(name) : first.value;
   }
 
-  /** Tells the picture cache which pictures the copy shows now, so that it evicts them last. */
-  async keepPictures(): Promise<void> {
-    if (!this.pictures) return;
-    const [relics, covers, { picturesShownOf }] = await Promise.all([
-      this.store.read('relics'),
-      this.store.read('covers'),
-      // The format's code comes with the store's, after the start.
-      import('../data_sources/local/saved_copy_format.ts'),
-    ]);
-    const shown = picturesShownOf(relics, covers, this.screen());
-    // The originals too: the photo page opens them, and one seen there stays.
-    await this.pictures.keepShown([...new Set(shown.flatMap(({ url, shown }) => [...shown, url]))]);
+  async readArticle(
+    type: string,
+    tag: string,
+    fromNetwork: () => Promise<string>,
+  ): Promise<string> {
+    const online = async () => {
+      const html = await fromNetwork();
+      void this.keepSafely(() => this.store.keepArticle(type, tag, { html }));
+      return html;
+    };
+    if (this.viewed === null) return online();
+    const saved = await this.article(type, tag);
+    if (saved) return saved.html;
+    const what = `article ${type}/${tag}`;
+    // The network may be back: a retry on the relic page then finds the article there.
+    if (!this.online()) throw new NotSavedError(what);
+    try {
+      return await withinTime(online, ARTICLE_NETWORK_WAIT_MS);
+    } catch (error) {
+      throw new NotSavedError(what, { cause: error });
+    }
+  }
+
+  articleHashes(): Promise<Map<string, string>> {
+    return this.store.articleHashes();
+  }
+
+  async picturesShown(relics?: DiTichMap, covers?: readonly string[]): Promise<ShownPicture[]> {
+    // The format's code comes with the store's, after the start.
+    const { picturesShownOf } = await import('../data_sources/local/saved_copy_format.ts');
+    return picturesShownOf(relics, covers, this.screen());
+  }
+
+  async holdPictures(pictures: readonly ShownPicture[], bytes: number): Promise<void> {
+    await this.keptPictures?.keepAlso(keptUrls(pictures), bytes);
+  }
+
+  async keepWhole(
+    copy: WholeCopy,
+    pictures: readonly ShownPicture[],
+    bytes: number,
+  ): Promise<Date> {
+    await this.keptPictures?.keep(keptUrls(pictures), bytes);
+    const savedAt = await this.store.keepWhole(copy);
+    this.pictured.relics = copy.parts.relics;
+    this.pictured.covers = copy.parts.covers;
+    return savedAt;
+  }
+
+  private async keepPart<N extends SavedPartName>(name: N, value: SavedPart<N>): Promise<void> {
+    const parts: SavedParts = { [name]: value };
+    await this.store.keep(parts);
+    if (parts.relics === undefined && parts.covers === undefined) return;
+    Object.assign(this.pictured, parts);
+    await this.tellPictures();
+  }
+
+  /**
+   * Tells the picture cache which pictures the copy shows now, so that it evicts them last:
+   * one at a time, each from the parts as they are when it runs, so the last one told wins.
+   */
+  private tellPictures(): Promise<void> {
+    const told = this.picturesTold.then(async () => {
+      if (!this.keptPictures) return;
+      const [relics, covers] = await Promise.all([
+        this.picturedPart('relics'),
+        this.picturedPart('covers'),
+      ]);
+      const shown = await this.picturesShown(relics, covers);
+      await this.keptPictures.keepShown(keptUrls(shown));
+    });
+    this.picturesTold = told.catch(() => undefined);
+    return told;
+  }
+
+  /** A part as this run wrote it; one it did not write is read from the store, once. */
+  private async picturedPart<N extends PicturedPart>(name: N): Promise<SavedParts[N]> {
+    if (!(name in this.pictured)) {
+      const stored = await this.store.read(name);
+      // A write that came in while reading is newer.
+      if (!(name in this.pictured)) Object.assign(this.pictured, { [name]: stored });
+    }
+    return this.pictured[name];
   }
 
   /** A part of the copy; a part never saved is a `NotSavedError`. */
-  async part<N extends SavedPartName>(name: N): Promise<NonNullable<SavedParts[N]>> {
+  private async part<N extends SavedPartName>(name: N): Promise<SavedPart<N>> {
     const value = await this.store.read(name).catch((error: unknown) => {
       throw new NotSavedError(name, { cause: error });
     });
     if (value === undefined) throw new NotSavedError(name);
-    return value as NonNullable<SavedParts[N]>;
+    return value as SavedPart<N>;
   }
 
   /** The saved article, or undefined when it was never saved or storage cannot be read. */
-  async article(type: string, tag: string): Promise<SavedArticle | undefined> {
+  private async article(type: string, tag: string): Promise<SavedArticle | undefined> {
     try {
       return await this.store.readArticle(type, tag);
     } catch (error) {
@@ -110,11 +193,16 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
   }
 
   /** Saving is a bonus: a store that is full or refused leaves the guide working online. */
-  async keep(write: () => Promise<void>): Promise<void> {
+  private async keepSafely(write: () => Promise<void>): Promise<void> {
     try {
       await write();
     } catch (error) {
       debugLog(`saved copy: not saved: ${String(error)}`);
     }
   }
+}
+
+/** The pictures a copy needs kept: what the pages draw of each, and the original, which the photo page opens. */
+function keptUrls(pictures: readonly ShownPicture[]): string[] {
+  return [...new Set(pictures.flatMap(({ url, shown }) => [...shown, url]))];
 }

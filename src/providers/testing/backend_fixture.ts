@@ -2,7 +2,7 @@ import { withContent, type ContentTree } from '../../../server/testing/content_f
 import { connectClient, type SdkClient } from '../../../server/testing/sdk_client.ts';
 import { startServer } from '../../../server/server.ts';
 import type { RequestHook } from '../../../server/request_hook.ts';
-import { recordDebugLog } from '../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../common/debug_log/testing/record_debug_log.ts';
 
 export interface Backend {
   client: SdkClient;

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Blocs } from '../../../common/bloc/bloc_observer.ts';
 import { SimpleBlocObserver } from '../../../common/delegate/simple_bloc_observer.ts';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import { ValueMap } from '../../../common/equality/value_map.ts';
 import { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../../../providers/models/loai_di_tich_model.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 import { RecordingRepo, settle, stateNames } from '../../testing/recording_repo.ts';
 import { AppBloc } from './app_bloc.ts';
 import { GetApplicationData } from './app_event.ts';

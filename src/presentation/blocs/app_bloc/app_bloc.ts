@@ -1,5 +1,6 @@
 import { Bloc, type Emit } from '../../../common/bloc/bloc.ts';
 import { debugLog } from '../../../common/debug_log/debug_log.ts';
+import { LoadProgress } from '../../../common/ordered_load/load_progress.ts';
 import { LoadStep } from '../../../common/ordered_load/ordered_load.ts';
 import type { DiTichRepo } from '../../../providers/repositories/di_tich_repo.ts';
 import type { ImageRepo } from '../../../providers/repositories/image_repo.ts';
@@ -15,6 +16,9 @@ import {
 export class AppBloc extends Bloc<AppEvent, AppState> {
   static readonly className = 'AppBloc';
 
+  /** The current load's requests, for the splash to show how far a slow start has come. */
+  readonly progress = new LoadProgress();
+
   constructor(
     private readonly diTichRepo: DiTichRepo,
     private readonly imageRepo: ImageRepo,
@@ -27,7 +31,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     try {
       // Both loads are asked at once; taken in this order, the log and the first failure
       // are those of loading the relic map and then the covers.
-      const load = LoadStep.start();
+      const load = LoadStep.start(undefined, this.progress);
       const relics = load.at(0).hold((step) => this.diTichRepo.getAllDiTich(step));
       const covers = load.at(1).hold((step) => this.imageRepo.getCoverImages(step));
       const diTichMap = await relics.take();

@@ -1,5 +1,5 @@
 import { Equatable } from '../../../common/equality/equatable.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 
 export abstract class AppState extends Equatable {}
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ContentTree } from '../../../../server/testing/content_fixture.ts';
 import { RequestScript, type RequestRule } from '../../../../server/testing/request_script.ts';
 import { connectClient, type SdkClient } from '../../../../server/testing/sdk_client.ts';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import {
   categoryPicturePath,
   COVER_FOLDER,
@@ -15,7 +15,7 @@ import { DiTichSource } from '../../../providers/data_sources/remote/di_tich_sou
 import { ImageStorageSource } from '../../../providers/data_sources/remote/image_storage_source.ts';
 import { LoaiDiTichSource } from '../../../providers/data_sources/remote/loai_di_tich_source.ts';
 import { loadOneByOne } from '../../../providers/data_sources/testing/sequential_load.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 import { DiTichRepoImpl } from '../../../providers/repositories/di_tich_repo_impl.ts';
 import { ImageRepoImpl } from '../../../providers/repositories/image_repo_impl.ts';
 import { PICTURE, startBackend } from '../../../providers/testing/backend_fixture.ts';

@@ -7,14 +7,20 @@ import {
   COVER_FOLDER,
   relicPicturesFolder,
 } from '../../../providers/content_layout.ts';
-import type { WholeCopy } from '../../../providers/data_sources/local/saved_copy_store.ts';
+import type { NetworkWatcher } from '../../../providers/data_sources/local/network_status.ts';
+import type {
+  SavedCopyReader,
+  SavedCopyWriter,
+  WholeCopy,
+} from '../../../providers/data_sources/local/saved_copy_store.ts';
 import { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../../../providers/models/loai_di_tich_model.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 import {
   FILES_AT_ONCE,
   GuideDownloadRepoImpl,
 } from '../../../providers/repositories/guide_download_repo_impl.ts';
+import { SavedCopyRepoImpl } from '../../../providers/repositories/saved_copy_repo_impl.ts';
 import { settle } from '../../testing/recording_repo.ts';
 import { DownloadBloc } from './download_bloc.ts';
 import {
@@ -137,6 +143,13 @@ class Device {
       const size = this.copies.get(location);
       return size === undefined ? undefined : { name: nameOf(location) ?? '', size };
     };
+    const network: NetworkWatcher = {
+      online: () => this.online,
+      watch: (listener) => {
+        this.watchers.add(listener);
+        return () => this.watchers.delete(listener);
+      },
+    };
     return new GuideDownloadRepoImpl({
       online: () => ({
         relics: { getAllDiTich: async () => relicMap() },
@@ -162,21 +175,20 @@ class Device {
           },
         },
       }),
-      copy: {
-        info: async () => {
-          if (this.wholeAt instanceof Error) throw this.wholeAt;
-          return { savedAt: new Date(0), wholeAt: this.wholeAt };
+      copy: new SavedCopyRepoImpl(
+        this.store(),
+        network,
+        {
+          keep: async (urls, bytes) => {
+            this.kept.push({ urls, bytes });
+          },
+          keepAlso: async (urls, bytes) => {
+            this.keptAlso.push({ urls, bytes });
+          },
+          keepShown: async () => undefined,
         },
-        articleHashes: async () => {
-          if (this.storageRefused) throw new DOMException('refused', 'UnknownError');
-          return new Map(this.hashes);
-        },
-        keepWhole: async (copy) => {
-          if (this.storageFull) throw quotaError();
-          this.written.push(copy);
-          return new Date(Date.UTC(2026, 11, 20));
-        },
-      },
+        () => this.screen,
+      ),
       pictures: {
         cachedBytes: async (at) => (this.cached.has(at) ? (file(at)?.size ?? 0) : undefined),
         download: async (at, signal) => {
@@ -185,13 +197,6 @@ class Device {
           await this.fetch(found?.name ?? at, signal);
           return found?.size ?? 0;
         },
-        keep: async (urls, bytes) => {
-          this.kept.push({ urls, bytes });
-        },
-        keepAlso: async (urls, bytes) => {
-          this.keptAlso.push({ urls, bytes });
-        },
-        keepShown: async () => undefined,
       },
       room: {
         free: async () => this.room,
@@ -200,15 +205,31 @@ class Device {
           return true;
         },
       },
-      screen: () => this.screen,
-      network: {
-        online: () => this.online,
-        watch: (listener) => {
-          this.watchers.add(listener);
-          return () => this.watchers.delete(listener);
-        },
-      },
+      network,
     });
+  }
+
+  /** The saved copy's store: its date, its articles' hashes and the one write of a download. */
+  private store(): SavedCopyReader & SavedCopyWriter {
+    return {
+      info: async () => {
+        if (this.wholeAt instanceof Error) throw this.wholeAt;
+        return { savedAt: new Date(0), wholeAt: this.wholeAt };
+      },
+      articleHashes: async () => {
+        if (this.storageRefused) throw new DOMException('refused', 'UnknownError');
+        return new Map(this.hashes);
+      },
+      keepWhole: async (copy) => {
+        if (this.storageFull) throw quotaError();
+        this.written.push(copy);
+        return new Date(Date.UTC(2026, 11, 20));
+      },
+      read: async () => undefined,
+      readArticle: async () => undefined,
+      keep: async () => undefined,
+      keepArticle: async () => undefined,
+    };
   }
 
   goOffline(): void {

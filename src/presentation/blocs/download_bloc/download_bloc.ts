@@ -2,7 +2,6 @@ import { Bloc } from '../../../common/bloc/bloc.ts';
 import { debugLog } from '../../../common/debug_log/debug_log.ts';
 import {
   StorageRefusedError,
-  type DownloadPlan,
   type GuideDownloadRepo,
 } from '../../../providers/repositories/guide_download_repo.ts';
 import {
@@ -39,7 +38,6 @@ export class DownloadBloc extends Bloc<DownloadEvent, DownloadState> {
 
   private job = 0;
   private running?: AbortController;
-  private plan?: DownloadPlan;
 
   constructor(private readonly repo: GuideDownloadRepo) {
     super(new DownloadIdle(null));
@@ -52,30 +50,28 @@ export class DownloadBloc extends Bloc<DownloadEvent, DownloadState> {
       const { job, signal } = this.startJob();
       emit(new DownloadPreparing(this.state.savedAt));
       this.repo.plan(signal).then(
-        (plan) => this.report(signal, new PlanReady(job, plan)),
+        (size) => this.report(signal, new PlanReady(job, size)),
         (error: unknown) => this.report(signal, new DownloadFailed(job, error)),
       );
     });
     this.on(PlanReady, (event, emit) => {
       if (!this.isCurrent(event.job)) return;
-      const { plan } = event;
+      const { bytes, files, room } = event.size;
       const { savedAt } = this.state;
       this.running = undefined;
-      if (plan.room !== undefined && plan.bytes > plan.room) {
-        emit(new DownloadNoRoom(savedAt, plan.bytes, plan.room));
+      if (room !== undefined && bytes > room) {
+        emit(new DownloadNoRoom(savedAt, bytes, room));
         return;
       }
-      this.plan = plan;
-      emit(new DownloadAsking(savedAt, plan.bytes, plan.files));
+      emit(new DownloadAsking(savedAt, bytes, files));
     });
     this.on(ConfirmDownload, (_event, emit) => {
-      const plan = this.plan;
-      if (!(this.state instanceof DownloadAsking) || plan === undefined) return;
-      this.plan = undefined;
+      const { state } = this;
+      if (!(state instanceof DownloadAsking)) return;
       const { job, signal } = this.startJob();
-      emit(new DownloadRunning(this.state.savedAt, 0, plan.files));
+      emit(new DownloadRunning(state.savedAt, 0, state.files));
       this.repo
-        .download(plan, (done) => this.report(signal, new DownloadProgressed(job, done)), signal)
+        .download((done) => this.report(signal, new DownloadProgressed(job, done)), signal)
         .then(
           (result) => this.report(signal, new DownloadEnded(job, result)),
           (error: unknown) => this.report(signal, new DownloadFailed(job, error)),
@@ -109,7 +105,6 @@ export class DownloadBloc extends Bloc<DownloadEvent, DownloadState> {
       if (!this.busy) return;
       this.running?.abort();
       this.running = undefined;
-      this.plan = undefined;
       emit(new DownloadIdle(this.state.savedAt));
     });
     this.on(DismissDownload, (_event, emit) => {

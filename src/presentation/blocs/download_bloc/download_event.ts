@@ -1,7 +1,7 @@
 import { Equatable } from '../../../common/equality/equatable.ts';
 import type {
-  DownloadPlan,
   DownloadResult,
+  DownloadSize,
 } from '../../../providers/repositories/guide_download_repo.ts';
 
 export abstract class DownloadEvent extends Equatable {
@@ -45,11 +45,12 @@ abstract class JobEvent extends DownloadEvent {
   }
 }
 
+/** What the download would fetch, and the room for it. */
 export class PlanReady extends JobEvent {
   static readonly className = 'PlanReady';
   constructor(
     job: number,
-    readonly plan: DownloadPlan,
+    readonly size: DownloadSize,
   ) {
     super(job);
   }

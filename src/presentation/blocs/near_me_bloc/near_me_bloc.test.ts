@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Blocs } from '../../../common/bloc/bloc_observer.ts';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import type { GeoPoint } from '../../../common/geo/distance.ts';
 import { LocationSource } from '../../../providers/data_sources/local/location_source.ts';
 import { FakeGeolocation } from '../../../providers/data_sources/testing/fake_geolocation.ts';

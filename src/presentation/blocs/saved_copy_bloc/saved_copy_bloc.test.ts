@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import {
   NotSavedError,
-  type SavedCopyRepo,
+  type SavedCopyView,
 } from '../../../providers/repositories/saved_copy_repo.ts';
 import { settle } from '../../testing/recording_repo.ts';
 import { SavedCopyBloc } from './saved_copy_bloc.ts';
@@ -14,7 +14,7 @@ const SAVED_AT = new Date(2026, 11, 20, 9, 30);
 function device(savedAt: Date | null, goneWhenOpened = false) {
   let announce: (online: boolean) => void = () => undefined;
   let viewing: Date | null = null;
-  const repo: SavedCopyRepo = {
+  const repo: SavedCopyView = {
     info: async () => savedAt && { savedAt, wholeAt: null },
     get viewing() {
       return viewing;

@@ -1,6 +1,6 @@
 import { Bloc } from '../../../common/bloc/bloc.ts';
 import { debugLog } from '../../../common/debug_log/debug_log.ts';
-import type { SavedCopyRepo } from '../../../providers/repositories/saved_copy_repo.ts';
+import type { SavedCopyView } from '../../../providers/repositories/saved_copy_repo.ts';
 import {
   CheckSavedCopy,
   NetworkChanged,
@@ -15,7 +15,7 @@ export class SavedCopyBloc extends Bloc<SavedCopyEvent, SavedCopyState> {
 
   private readonly unwatch: () => void;
 
-  constructor(private readonly repo: SavedCopyRepo) {
+  constructor(private readonly repo: SavedCopyView) {
     super(
       new SavedCopyState({
         savedAt: null,

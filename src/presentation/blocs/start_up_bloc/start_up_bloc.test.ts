@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import { RecordingRepo, settle, stateNames } from '../../testing/recording_repo.ts';
 import { StartUpBloc } from './start_up_bloc.ts';
 import { StartBackend } from './start_up_event.ts';

@@ -1,20 +1,13 @@
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBlocState } from '../../../common/bloc/bloc_react.tsx';
+import { useMemo, type ReactNode } from 'react';
 import type { GeoPoint } from '../../../common/geo/distance.ts';
 import { nearestFirst } from '../../../common/geo/sort_by_distance.ts';
-import { locator } from '../../../common/locator/service_locator.ts';
 import type { DiemDuLichModel } from '../../../providers/models/diem_du_lich_model.ts';
-import { Themed } from '../../theme/themed.tsx';
-import { NearMeNotice, NearMeToggle } from '../widgets/near_me/near_me_toggle.tsx';
 import { orderKey, useNearMe } from '../widgets/near_me/use_near_me.ts';
-import { CardList } from '../widgets/service_list/card_list.tsx';
 import { identityKey } from '../widgets/service_list/identity_key.ts';
-import { ServiceCard } from '../widgets/service_list/service_card.tsx';
-import {
-  BodySpinner,
-  ErrorView,
-  ServicePageFrame,
-} from '../widgets/service_list/service_page_frame.tsx';
+import { ListPageFrame } from '../widgets/service_list/list_page_frame.tsx';
+import { ServiceCardList } from '../widgets/service_list/service_card_list.tsx';
+import { BodySpinner, ErrorView } from '../widgets/service_list/service_page_frame.tsx';
+import { useListState } from '../widgets/service_list/use_list_state.ts';
 import { DiemDuLichBloc } from './bloc/diem_du_lich_bloc.ts';
 import { GetDiemDuLichData } from './bloc/diem_du_lich_event.ts';
 import {
@@ -29,25 +22,12 @@ const HERO_TAG = 'hero1';
 
 /** The tourist destination page: one list of cards, no tabs. */
 export function DiemDuLichScreen(): ReactNode {
-  const [bloc] = useState(() => locator.get(DiemDuLichBloc));
-  const state = useBlocState(bloc);
+  const state = useListState(DiemDuLichBloc, GetDiemDuLichData);
   const nearMe = useNearMe();
-
-  useEffect(() => {
-    bloc.add(new GetDiemDuLichData());
-  }, [bloc]);
-
   return (
-    <Themed>
-      <ServicePageFrame
-        heroTag={HERO_TAG}
-        title={DIEM_DU_LICH_TITLE}
-        actions={<NearMeToggle bloc={nearMe.bloc} />}
-        notice={<NearMeNotice bloc={nearMe.bloc} />}
-      >
-        {body(state, nearMe.here)}
-      </ServicePageFrame>
-    </Themed>
+    <ListPageFrame heroTag={HERO_TAG} title={DIEM_DU_LICH_TITLE} nearMe={nearMe}>
+      {body(state, nearMe.here)}
+    </ListPageFrame>
   );
 }
 
@@ -64,25 +44,12 @@ function BodyTabBar(props: { list: readonly DiemDuLichModel[]; here?: GeoPoint }
   const { list, here } = props;
   const shown = useMemo(() => nearestFirst(list, here), [list, here]);
   return (
-    <CardList
+    <ServiceCardList
       key={orderKey(here)}
       items={shown}
       label={DIEM_DU_LICH_TITLE}
-      renderItem={(destination) => <DestinationCard destination={destination} here={here} />}
-    />
-  );
-}
-
-const DestinationCard = memo(function DestinationCard(props: {
-  destination: DiemDuLichModel;
-  here?: GeoPoint;
-}): ReactNode {
-  const { destination, here } = props;
-  return (
-    <ServiceCard
-      service={destination}
-      priceLines={travelPriceLines(destination.price)}
+      priceLines={travelPriceLines}
       here={here}
     />
   );
-});
+}

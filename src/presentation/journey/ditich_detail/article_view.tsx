@@ -4,6 +4,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { sp } from '../../../common/screen_scale/screen_scale.ts';
 import { textStyle } from '../../theme/theme_text.ts';
 import { AppCircularProgress } from '../widgets/loader/app_circular_progress.tsx';
+import type { Article } from './use_article.ts';
 
 const ARTICLE_SX = {
   ...textStyle('bodyText2'),
@@ -28,7 +29,7 @@ function holdLinks(event: MouseEvent<HTMLElement>): void {
 }
 
 /** The article, already sanitised, with the page's sizes for paragraphs, bold text and notes. */
-export function ArticleView({ html }: { html: string }): ReactNode {
+function ArticleView({ html }: { html: string }): ReactNode {
   return (
     <Box
       component="article"
@@ -49,7 +50,7 @@ const NOTICE_SIZE = `max(16px, ${sp(18)})`;
  * In the article's place when it could not be downloaded or read, or, `notSaved`, when the
  * guide shows its saved copy and the article is not in it.
  */
-export function ArticleFailure(props: { notSaved?: boolean; onRetry: () => void }): ReactNode {
+function ArticleFailure(props: { notSaved?: boolean; onRetry: () => void }): ReactNode {
   const { notSaved = false, onRetry } = props;
   return (
     <div
@@ -71,10 +72,22 @@ export function ArticleFailure(props: { notSaved?: boolean; onRetry: () => void 
 }
 
 /** In the article's place while it downloads again. */
-export function ArticleReloading(): ReactNode {
+function ArticleReloading(): ReactNode {
   return (
     <div style={{ height: 96 }}>
       <AppCircularProgress />
     </div>
   );
+}
+
+/** The article as its load stands: the text, the failure with its retry, or the wait. */
+export function ArticlePart({ article }: { article: Article }): ReactNode {
+  switch (article.state.phase) {
+    case 'loaded':
+      return <ArticleView html={article.state.html} />;
+    case 'failed':
+      return <ArticleFailure notSaved={article.state.notSaved} onRetry={article.retry} />;
+    case 'loading':
+      return <ArticleReloading />;
+  }
 }

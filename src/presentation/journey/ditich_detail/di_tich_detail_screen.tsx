@@ -14,13 +14,12 @@ import { ThemeColor } from '../../theme/theme_color.ts';
 import { ON_PRIMARY_TEXT } from '../../theme/theme_text.ts';
 import { Themed } from '../../theme/themed.tsx';
 import { LoaderWidget } from '../widgets/loader/loader_widget.tsx';
-import { ArticleFailure, ArticleReloading, ArticleView } from './article_view.tsx';
-import { headerKind } from './header_kind.ts';
+import { ArticlePart } from './article_view.tsx';
 import { PhotoViewRoute } from './photo_view_route.ts';
-import { PhotoRow, SinglePicture, type OpenPicture } from './relic_pictures.tsx';
-import { useArticle, type Article } from './use_article.ts';
+import type { OpenPicture } from './relic_pictures.tsx';
+import { RelicHeader } from './relic_header.tsx';
+import { useArticle } from './use_article.ts';
 import { usePageLeaving } from './use_page_leaving.ts';
-import { YoutubePlayer } from './youtube_player.tsx';
 
 const MAP_BUTTON_SIZE = 15 + 35 + 15;
 const EDGE = 16;
@@ -55,26 +54,7 @@ export function DiTichDetailScreen({ diTich }: { diTich: DiTichModel }): ReactNo
           background: ThemeColor.white,
         }}
       >
-        <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
-          <Toolbar>
-            <Typography
-              component="h1"
-              noWrap
-              sx={{ flex: 1, color: 'inherit', ...ON_PRIMARY_TEXT }}
-            >
-              {name}
-            </Typography>
-            <ShareButton title={name} />
-            <IconButton
-              edge="end"
-              color="inherit"
-              aria-label="Đóng"
-              onClick={() => navigator.pop()}
-            >
-              <CloseIcon sx={{ fontSize: 24 }} />
-            </IconButton>
-          </Toolbar>
-        </AppBar>
+        <TitleBar name={name} onClose={() => navigator.pop()} />
         <main
           aria-label={name}
           aria-busy={article.state.phase === 'loading'}
@@ -98,73 +78,51 @@ export function DiTichDetailScreen({ diTich }: { diTich: DiTichModel }): ReactNo
                 paddingBottom: `calc(env(safe-area-inset-bottom) + ${hasLocation ? MAP_BUTTON_SIZE + 2 * EDGE : 0}px)`,
               }}
             >
-              <Header diTich={diTich} name={name} stopped={leaving} onOpen={openPicture} />
+              <RelicHeader diTich={diTich} name={name} stopped={leaving} onOpen={openPicture} />
               <ArticlePart article={article} />
             </div>
           )}
         </main>
-        {hasLocation && (
-          <Fab
-            aria-label="Bản đồ"
-            onClick={() => void MapUtil.openMap(latitude, longitude)}
-            sx={{
-              position: 'absolute',
-              right: `calc(env(safe-area-inset-right) + ${EDGE}px)`,
-              bottom: `calc(env(safe-area-inset-bottom) + ${EDGE}px)`,
-              width: MAP_BUTTON_SIZE,
-              height: MAP_BUTTON_SIZE,
-              color: ThemeColor.white,
-              backgroundColor: ThemeColor.orange,
-              '&:hover': { backgroundColor: ThemeColor.orange },
-            }}
-          >
-            <MapIcon sx={{ fontSize: 35 }} />
-          </Fab>
-        )}
+        {hasLocation && <MapButton latitude={latitude} longitude={longitude} />}
       </div>
     </Themed>
   );
 }
 
-function Header(props: {
-  diTich: DiTichModel;
-  name: string;
-  stopped: boolean;
-  onOpen: OpenPicture;
-}): ReactNode {
-  const { diTich, name, stopped, onOpen } = props;
-  const urls = diTich.images ?? [];
-  const video = diTich.video;
-  const player =
-    video === undefined ? null : (
-      <YoutubePlayer video={video} title={`Video: ${name}`} stopped={stopped} />
-    );
-  switch (headerKind(video !== undefined, urls.length)) {
-    case 'player-and-row':
-      return (
-        <>
-          {player}
-          <PhotoRow urls={urls} name={name} onOpen={onOpen} />
-        </>
-      );
-    case 'player':
-      return player;
-    case 'single-picture':
-      return <SinglePicture url={urls[0] ?? ''} name={name} onOpen={onOpen} />;
-    case 'row':
-      return <PhotoRow urls={urls} name={name} onOpen={onOpen} />;
-    case 'nothing':
-      return null;
-  }
+function TitleBar({ name, onClose }: { name: string; onClose: () => void }): ReactNode {
+  return (
+    <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
+      <Toolbar>
+        <Typography component="h1" noWrap sx={{ flex: 1, color: 'inherit', ...ON_PRIMARY_TEXT }}>
+          {name}
+        </Typography>
+        <ShareButton title={name} />
+        <IconButton edge="end" color="inherit" aria-label="Đóng" onClick={onClose}>
+          <CloseIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
 }
 
-function ArticlePart({ article }: { article: Article }): ReactNode {
-  switch (article.state.phase) {
-    case 'loaded':
-      return <ArticleView html={article.state.html} />;
-    case 'failed':
-      return <ArticleFailure notSaved={article.state.notSaved} onRetry={article.retry} />;
-    case 'loading':
-      return <ArticleReloading />;
-  }
+/** Opens the relic's place in the phone's maps. */
+function MapButton({ latitude, longitude }: { latitude: number; longitude: number }): ReactNode {
+  return (
+    <Fab
+      aria-label="Bản đồ"
+      onClick={() => void MapUtil.openMap(latitude, longitude)}
+      sx={{
+        position: 'absolute',
+        right: `calc(env(safe-area-inset-right) + ${EDGE}px)`,
+        bottom: `calc(env(safe-area-inset-bottom) + ${EDGE}px)`,
+        width: MAP_BUTTON_SIZE,
+        height: MAP_BUTTON_SIZE,
+        color: ThemeColor.white,
+        backgroundColor: ThemeColor.orange,
+        '&:hover': { backgroundColor: ThemeColor.orange },
+      }}
+    >
+      <MapIcon sx={{ fontSize: 35 }} />
+    </Fab>
+  );
 }

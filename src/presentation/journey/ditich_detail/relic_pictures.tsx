@@ -7,6 +7,7 @@ import {
   type PictureUse,
 } from '../../../common/network_image/picture_copy.ts';
 import { h, sp, w } from '../../../common/screen_scale/screen_scale.ts';
+import { useOnline } from '../../../common/utils/use_online.ts';
 import { textStyle } from '../../theme/theme_text.ts';
 import { VerticalSpace } from '../widgets/space_widgets/vertical_space.tsx';
 
@@ -21,6 +22,7 @@ function QuietImage(props: {
   use: PictureUse;
   alt: string;
   style: CSSProperties;
+  onFailed?: (url: string) => void;
 }): ReactNode {
   const { url, use } = props;
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -45,7 +47,10 @@ function QuietImage(props: {
       onError={() => {
         // A picture's error does not tell a missing copy from a lost network: only this one gives way.
         if (src === copy) setCopyFailed(true);
-        else setState('failed');
+        else {
+          setState('failed');
+          props.onFailed?.(url);
+        }
       }}
       style={{ ...props.style, visibility: state === 'loaded' ? 'visible' : 'hidden' }}
     />
@@ -54,6 +59,27 @@ function QuietImage(props: {
 
 const pictureLabel = (name: string, index: number) => `Ảnh ${index + 1}: ${name}`;
 
+/**
+ * Which of `urls` failed to load, and whether none could be shown because the phone is offline:
+ * pictures it never saved then leave no empty place. Back online, they are asked again (`round`).
+ */
+function useOfflineGaps(urls: readonly string[]) {
+  const online = useOnline();
+  const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
+  const [round, setRound] = useState(0);
+  const [wasOnline, setWasOnline] = useState(online);
+  if (online !== wasOnline) {
+    setWasOnline(online);
+    if (online) {
+      setFailed(new Set());
+      setRound((n) => n + 1);
+    }
+  }
+  const onFailed = (url: string) => setFailed((before) => new Set(before).add(url));
+  const nothingShown = !online && urls.length > 0 && urls.every((url) => failed.has(url));
+  return { nothingShown, onFailed, round };
+}
+
 /** The relic's one picture at its natural size, at most the page's width, centred. */
 export function SinglePicture(props: {
   url: string;
@@ -61,6 +87,8 @@ export function SinglePicture(props: {
   onOpen: OpenPicture;
 }): ReactNode {
   const { url, name, onOpen } = props;
+  const gaps = useOfflineGaps([url]);
+  if (gaps.nothingShown) return null;
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <ButtonBase
@@ -69,9 +97,10 @@ export function SinglePicture(props: {
         sx={{ display: 'block', maxWidth: '100%' }}
       >
         <QuietImage
-          key={url}
+          key={`${url} ${gaps.round}`}
           url={url}
           use="single"
+          onFailed={gaps.onFailed}
           alt={pictureLabel(name, 0)}
           style={{ display: 'block', maxWidth: '100%', height: 'auto', objectFit: 'cover' }}
         />
@@ -87,6 +116,8 @@ export function PhotoRow(props: {
   onOpen: OpenPicture;
 }): ReactNode {
   const { urls, name, onOpen } = props;
+  const gaps = useOfflineGaps(urls);
+  if (gaps.nothingShown) return null;
   return (
     <section aria-label={`Ảnh ${name}`} style={{ padding: '8px 4px' }}>
       <p style={{ ...textStyle('bodyText2', { fontSize: sp(22) }), margin: 0, textAlign: 'left' }}>
@@ -122,9 +153,10 @@ export function PhotoRow(props: {
               sx={{ display: 'block', width: '100%', height: '100%' }}
             >
               <QuietImage
-                key={url}
+                key={`${url} ${gaps.round}`}
                 url={url}
                 use="strip"
+                onFailed={gaps.onFailed}
                 alt={pictureLabel(name, index)}
                 style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
               />

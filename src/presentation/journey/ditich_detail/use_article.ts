@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useBlocListener, useBlocState } from '../../../common/bloc/bloc_react.tsx';
 import { locator } from '../../../common/locator/service_locator.ts';
 import type { DiTichModel } from '../../../providers/models/di_tich_model.ts';
-import { ArticleRepo } from '../../../providers/repositories/article_repo.ts';
-import { NotSavedError } from '../../../providers/repositories/saved_copy_repo.ts';
+import { ArticleBloc } from '../../blocs/article_bloc/article_bloc.ts';
+import { GetArticleData } from '../../blocs/article_bloc/article_event.ts';
+import { ArticleFailureState, ArticleLoadedState } from '../../blocs/article_bloc/article_state.ts';
 import { sanitizeArticle } from './article_sanitizer.ts';
 
 export type ArticleState =
@@ -17,38 +19,36 @@ export interface Article {
 
 /** Downloads the relic's article when the page first shows, and again on request. */
 export function useArticle(diTich: DiTichModel): Article {
-  const [repo] = useState(() => locator.get(ArticleRepo));
+  const [bloc] = useState(() => locator.get(ArticleBloc));
   const [retries, setRetries] = useState(0);
-  const [state, setState] = useState<ArticleState>({ phase: 'loading' });
+  const asked = useRef<DiTichModel | null>(null);
+  const article = useBlocState(bloc);
+
+  useBlocListener(bloc, (state) => {
+    // Still reported as the platform reports an uncaught failure.
+    if (state instanceof ArticleFailureState) reportError(state.error);
+  });
 
   useEffect(() => {
-    // An article that arrives after the page closed, or after a newer attempt, is dropped.
-    let current = true;
-    const { type, tag } = diTich;
-    const download =
-      type === undefined || tag === undefined
-        ? Promise.reject(new Error(`relic ${diTich.id ?? '?'}: no category or tag for its article`))
-        : repo.getArticle(type, tag);
-    download.then(
-      (text) => {
-        if (current) setState({ phase: 'loaded', html: sanitizeArticle(text) });
-      },
-      (error: unknown) => {
-        if (!current) return;
-        setState({ phase: 'failed', notSaved: error instanceof NotSavedError });
-        // Still reported as the platform reports an uncaught failure.
-        reportError(error);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [repo, diTich, retries]);
+    // Once per relic, though development's strict mode runs the effect twice.
+    if (asked.current === diTich) return;
+    asked.current = diTich;
+    bloc.add(new GetArticleData(diTich));
+  }, [bloc, diTich]);
 
   const retry = useCallback(() => {
-    setState({ phase: 'loading' });
+    // Added first, so that its waiting state renders together with the count.
+    bloc.add(new GetArticleData(diTich));
     setRetries((n) => n + 1);
-  }, []);
+  }, [bloc, diTich]);
+
+  const state = useMemo<ArticleState>(() => {
+    if (article instanceof ArticleLoadedState)
+      return { phase: 'loaded', html: sanitizeArticle(article.html) };
+    if (article instanceof ArticleFailureState)
+      return { phase: 'failed', notSaved: article.notSaved };
+    return { phase: 'loading' };
+  }, [article]);
 
   return { state, retries, retry };
 }

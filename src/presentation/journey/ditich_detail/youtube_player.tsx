@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { sp } from '../../../common/screen_scale/screen_scale.ts';
+import { canReach } from '../../../common/utils/host_reach.ts';
 import { textStyle } from '../../theme/theme_text.ts';
 import { ThemeColor } from '../../theme/theme_color.ts';
 import { playerEmbedUrl } from './youtube_id.ts';
@@ -13,6 +14,74 @@ const AREA: CSSProperties = {
 };
 
 export const VIDEO_UNAVAILABLE = 'Video này hiện không xem được.';
+export const VIDEO_NEEDS_NETWORK = 'Video cần có mạng để xem.';
+
+/** How often a player whose host could not be reached tries again while the phone is online. */
+export const PLAYER_RETRY_MS = 20_000;
+
+/**
+ * Whether the player's host answers. Online it is taken to until a probe says otherwise, so
+ * the player starts at once; once reached, it stays, even if the signal goes while it plays.
+ */
+function usePlayerReach(src: string | undefined): boolean {
+  const [reached, setReached] = useState(() => navigator.onLine);
+  useEffect(() => {
+    if (src === undefined) return;
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const probe = async () => {
+      clearTimeout(timer);
+      const ok = await canReach(src);
+      if (done) return;
+      setReached(ok);
+      if (ok) stop();
+      else timer = setTimeout(() => void probe(), PLAYER_RETRY_MS);
+    };
+    const online = () => void probe();
+    const stop = () => {
+      done = true;
+      clearTimeout(timer);
+      window.removeEventListener('online', online);
+    };
+    window.addEventListener('online', online);
+    void probe();
+    return stop;
+  }, [src]);
+  return reached;
+}
+
+/** The player's area with a line of text in place of the player. */
+function PlayerNote(props: { text: string; quiet?: boolean }): ReactNode {
+  const { text, quiet = false } = props;
+  return (
+    <div
+      role="img"
+      aria-label={text}
+      style={{
+        ...AREA,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...(quiet
+          ? { background: ThemeColor.paleBlueGrey, padding: '0 16px', boxSizing: 'border-box' }
+          : {}),
+      }}
+    >
+      <span
+        style={{
+          ...textStyle('bodyText2', {
+            color: quiet ? ThemeColor.darkBlueGrey : ThemeColor.white,
+            // A line of our own, so at a size a visitor reads in the sun.
+            fontSize: quiet ? `max(15px, ${sp(22)})` : sp(22),
+          }),
+          textAlign: 'center',
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
 
 /**
  * The relic's video, 16:9 across the screen. `stopped` takes the player away at once, so a
@@ -25,19 +94,10 @@ export function YoutubePlayer(props: {
 }): ReactNode {
   const { video, title, stopped } = props;
   const src = playerEmbedUrl(video);
-  if (src === undefined) {
-    return (
-      <div
-        role="img"
-        aria-label={VIDEO_UNAVAILABLE}
-        style={{ ...AREA, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <span style={textStyle('bodyText2', { color: ThemeColor.white, fontSize: sp(22) })}>
-          {VIDEO_UNAVAILABLE}
-        </span>
-      </div>
-    );
-  }
+  const reached = usePlayerReach(src);
+  if (src === undefined) return <PlayerNote text={VIDEO_UNAVAILABLE} />;
+  // Never the browser's own error page where the player would be.
+  if (!reached) return <PlayerNote text={VIDEO_NEEDS_NETWORK} quiet />;
   return (
     <div style={AREA} data-player="youtube">
       {stopped ? null : (

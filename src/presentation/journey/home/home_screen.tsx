@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { markHomeShown } from '../../../common/home_shown/home_shown.ts';
-import { LazyLoadRoot, type LazyLoadArea } from '../../../common/network_image/network_image.tsx';
+import { LazyLoadRoot, type LazyLoadArea } from '../../../common/network_image/lazy_load.ts';
 import { h } from '../../../common/screen_scale/screen_scale.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 import { Themed } from '../../theme/themed.tsx';
 import { VerticalSpace } from '../widgets/space_widgets/vertical_space.tsx';
 import { ButtonHomeWidget } from './widgets/button_home_widget.tsx';

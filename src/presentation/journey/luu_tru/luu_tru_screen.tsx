@@ -1,26 +1,21 @@
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBlocState } from '../../../common/bloc/bloc_react.tsx';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { GeoPoint } from '../../../common/geo/distance.ts';
-import { locator } from '../../../common/locator/service_locator.ts';
-import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
+import type { LuuTruMap } from '../../../providers/models/luu_tru_map.ts';
 import { ThemeColor } from '../../theme/theme_color.ts';
 import { ON_PRIMARY_TEXT } from '../../theme/theme_text.ts';
-import { Themed } from '../../theme/themed.tsx';
-import { NearMeNotice, NearMeToggle } from '../widgets/near_me/near_me_toggle.tsx';
 import { orderKey, useNearMe } from '../widgets/near_me/use_near_me.ts';
 import { identityKey } from '../widgets/service_list/identity_key.ts';
-import {
-  BodySpinner,
-  ErrorView,
-  ServicePageFrame,
-} from '../widgets/service_list/service_page_frame.tsx';
+import { ListPageFrame } from '../widgets/service_list/list_page_frame.tsx';
+import { ServiceCardList } from '../widgets/service_list/service_card_list.tsx';
+import { BodySpinner, ErrorView } from '../widgets/service_list/service_page_frame.tsx';
+import { useListState } from '../widgets/service_list/use_list_state.ts';
 import { LuuTruBloc } from './bloc/luu_tru_bloc.ts';
 import { GetLuuTruData } from './bloc/luu_tru_event.ts';
 import { LuuTruFailureState, LuuTruLoadedState, type LuuTruState } from './bloc/luu_tru_state.ts';
+import { roomPriceLines } from './room_price_lines.ts';
 import { LUU_TRU_TABS, tabPages } from './tab_pages.ts';
-import { ListLuuTruWidget } from './widgets/list_luu_tru_widget.tsx';
 import { TabPager } from './widgets/tab_pager.tsx';
 
 export const LUU_TRU_TITLE = 'Lưu trú';
@@ -31,46 +26,37 @@ const panelId = (i: number) => `luu-tru-page-${i}`;
 
 /** The accommodation page: hotels and guest houses, one tab each. */
 export function LuuTruScreen(): ReactNode {
-  const [bloc] = useState(() => locator.get(LuuTruBloc));
-  const state = useBlocState(bloc);
+  const state = useListState(LuuTruBloc, GetLuuTruData);
   const [tab, setTab] = useState(0);
   const nearMe = useNearMe();
-
-  useEffect(() => {
-    bloc.add(new GetLuuTruData());
-  }, [bloc]);
-
   return (
-    <Themed>
-      <ServicePageFrame
-        heroTag={HERO_TAG}
-        title={LUU_TRU_TITLE}
-        actions={<NearMeToggle bloc={nearMe.bloc} />}
-        notice={<NearMeNotice bloc={nearMe.bloc} />}
-        tabs={
-          <Tabs
-            value={tab}
-            onChange={(_event, value: number) => setTab(value)}
-            variant="fullWidth"
-            textColor="inherit"
-            slotProps={{ indicator: { style: { backgroundColor: ThemeColor.orange } } }}
-          >
-            {LUU_TRU_TABS.map((label, i) => (
-              <Tab
-                key={label}
-                label={label}
-                id={tabId(i)}
-                aria-controls={panelId(i)}
-                // Dimmed white on primary blue falls below the contrast bar; the indicator marks the tab.
-                sx={{ ...ON_PRIMARY_TEXT, opacity: 1 }}
-              />
-            ))}
-          </Tabs>
-        }
-      >
-        {body(state, tab, setTab, nearMe.here)}
-      </ServicePageFrame>
-    </Themed>
+    <ListPageFrame
+      heroTag={HERO_TAG}
+      title={LUU_TRU_TITLE}
+      nearMe={nearMe}
+      tabs={
+        <Tabs
+          value={tab}
+          onChange={(_event, value: number) => setTab(value)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { style: { backgroundColor: ThemeColor.orange } } }}
+        >
+          {LUU_TRU_TABS.map((label, i) => (
+            <Tab
+              key={label}
+              label={label}
+              id={tabId(i)}
+              aria-controls={panelId(i)}
+              // Dimmed white on primary blue falls below the contrast bar; the indicator marks the tab.
+              sx={{ ...ON_PRIMARY_TEXT, opacity: 1 }}
+            />
+          ))}
+        </Tabs>
+      }
+    >
+      {body(state, tab, setTab, nearMe.here)}
+    </ListPageFrame>
   );
 }
 
@@ -112,10 +98,11 @@ function BodyTabBar(props: {
         id: panelId(i),
         labelledBy: tabId(i),
         content: (
-          <ListLuuTruWidget
+          <ServiceCardList
             key={orderKey(here)}
-            luuTrus={luuTrus}
+            items={luuTrus}
             label={LUU_TRU_TABS[i]}
+            priceLines={roomPriceLines}
             here={here}
           />
         ),

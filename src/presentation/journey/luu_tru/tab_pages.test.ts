@@ -3,7 +3,7 @@ import { ValueMap } from '../../../common/equality/value_map.ts';
 import { LoaiLuuTruModel } from '../../../providers/models/loai_luu_tru_model.ts';
 import { LuuTruModel } from '../../../providers/models/luu_tru_model.ts';
 import { LocationModel } from '../../../providers/models/parents/location_model.ts';
-import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
+import type { LuuTruMap } from '../../../providers/models/luu_tru_map.ts';
 import { tabPages } from './tab_pages.ts';
 
 const category = (tag: string) => new LoaiLuuTruModel({ tag, name: tag });

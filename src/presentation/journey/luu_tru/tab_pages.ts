@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../../../common/geo/distance.ts';
 import { nearestFirst } from '../../../common/geo/sort_by_distance.ts';
 import type { LuuTruModel } from '../../../providers/models/luu_tru_model.ts';
-import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
+import type { LuuTruMap } from '../../../providers/models/luu_tru_map.ts';
 
 /** The fixed tabs, in order; the map's entries fill them by position. */
 export const LUU_TRU_TABS = ['Khách sạn', 'Nhà nghỉ'] as const;

@@ -1,6 +1,6 @@
 import type { RouteSettings } from '../../../common/page_stack/page_route.ts';
 import { DiTichModel } from '../../../providers/models/di_tich_model.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 import { RouteArgument, RouteName } from './route_name.ts';
 
 /** A page asked for by the address the guide was opened at, e.g. from a QR code. */

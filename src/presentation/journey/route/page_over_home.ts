@@ -1,6 +1,6 @@
 import { ValueMap } from '../../../common/equality/value_map.ts';
 import type { RouteSettings } from '../../../common/page_stack/page_route.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 import { deepLinkRequest, parseDeepLink } from './deep_link.ts';
 import { tellHome, UNKNOWN_RELIC_TEXT } from './home_message.ts';
 import { RouteArgument, RouteName } from './route_name.ts';

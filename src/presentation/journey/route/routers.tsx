@@ -7,7 +7,7 @@ import {
   type RouteSettings,
 } from '../../../common/page_stack/page_route.ts';
 import { DiTichModel } from '../../../providers/models/di_tich_model.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 import { PhotoViewRoute } from '../ditich_detail/photo_view_route.ts';
 import { SplashScreen } from '../splash_screen/splash_screen.tsx';
 import {

@@ -15,6 +15,7 @@ import { RouteArgument, RouteName } from '../route/route_name.ts';
 import { useOfflineNotice, WAITING_MESSAGE } from '../widgets/loader/network_wait.ts';
 import { SavedCopyOffer } from './saved_copy_offer.tsx';
 import { SplashFailure } from './splash_failure.tsx';
+import { SlowLoadLine } from './slow_load_line.tsx';
 import { SplashFrame, SplashSpinner } from './splash_frame.tsx';
 
 /** How long the splash waits for the data before it offers the copy saved on this device. */
@@ -77,6 +78,7 @@ export function SplashScreen(): ReactNode {
               {WAITING_MESSAGE}
             </p>
           )}
+          {waitedLong && !offline && <SlowLoadLine progress={bloc.progress} />}
           {waitedLong && <SavedCopyOffer onOpened={openedCopy} />}
         </>
       )}

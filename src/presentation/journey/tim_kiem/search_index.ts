@@ -4,8 +4,8 @@ import type { DiemDuLichModel } from '../../../providers/models/diem_du_lich_mod
 import type { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import type { LoaiDiTichModel } from '../../../providers/models/loai_di_tich_model.ts';
 import type { LuuTruModel } from '../../../providers/models/luu_tru_model.ts';
-import type { DiTichMap } from '../../../providers/repositories/di_tich_repo.ts';
-import type { LuuTruMap } from '../../../providers/repositories/luu_tru_repo.ts';
+import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
+import type { LuuTruMap } from '../../../providers/models/luu_tru_map.ts';
 import { menuOrder } from '../home/widgets/menu_order.ts';
 
 /** Everything the search looks through, as the guide has loaded it. */

@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useBloc, useBlocState } from '../../../common/bloc/bloc_react.tsx';
-import { locator } from '../../../common/locator/service_locator.ts';
 import { AppBloc } from '../../blocs/app_bloc/app_bloc.ts';
 import { AppDataLoadedState, AppLoadFailureState } from '../../blocs/app_bloc/app_state.ts';
 import { DiemDuLichBloc } from '../diem_du_lich/bloc/diem_du_lich_bloc.ts';
@@ -12,6 +11,7 @@ import {
 import { LuuTruBloc } from '../luu_tru/bloc/luu_tru_bloc.ts';
 import { GetLuuTruData } from '../luu_tru/bloc/luu_tru_event.ts';
 import { LuuTruFailureState, LuuTruLoadedState } from '../luu_tru/bloc/luu_tru_state.ts';
+import { useListState } from '../widgets/service_list/use_list_state.ts';
 import { SearchIndex } from './search_index.ts';
 
 export type SearchIndexState = SearchIndex | 'loading' | 'failed';
@@ -22,13 +22,8 @@ export type SearchIndexState = SearchIndex | 'loading' | 'failed';
  */
 export function useSearchIndex(): SearchIndexState {
   const app = useBlocState(useBloc(AppBloc));
-  const [luuTruBloc] = useState(() => locator.get(LuuTruBloc));
-  const [diemDuLichBloc] = useState(() => locator.get(DiemDuLichBloc));
-  const luuTru = useBlocState(luuTruBloc);
-  const diemDuLich = useBlocState(diemDuLichBloc);
-
-  useEffect(() => luuTruBloc.add(new GetLuuTruData()), [luuTruBloc]);
-  useEffect(() => diemDuLichBloc.add(new GetDiemDuLichData()), [diemDuLichBloc]);
+  const luuTru = useListState(LuuTruBloc, GetLuuTruData);
+  const diemDuLich = useListState(DiemDuLichBloc, GetDiemDuLichData);
 
   // The state holders keep what they loaded: a later visit finds the same lists again.
   const diTichMap = app instanceof AppDataLoadedState ? app.diTichMap : undefined;

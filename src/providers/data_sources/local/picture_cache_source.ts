@@ -1,14 +1,13 @@
 import {
-  IMAGE_CACHE,
+  PICTURE_CACHE,
   pictureBytes,
   picturePathOf,
   type StorePictureMessage,
   type StorePictureReply,
-} from '../../../sw/image_cache_bound.ts';
-import { readKeptPictures, writeKeptPictures } from '../../../sw/kept_pictures.ts';
+} from '../../../common/service_worker/worker_contract.ts';
 
 /** The device's picture cache as a download for the road sees it. */
-export interface PictureKeeper {
+export interface PictureCache {
   /** The bytes of the picture in the cache that the service worker answers from; undefined when it is not there. */
   cachedBytes(url: string): Promise<number | undefined>;
   /**
@@ -16,16 +15,6 @@ export interface PictureKeeper {
    * with its bytes once it is stored and counted in the cache's bound.
    */
   download(url: string, signal: AbortSignal): Promise<number>;
-  /**
-   * Names the pictures the saved copy needs and the bytes they take: the cache evicts them
-   * last and grows to hold them. Call it before downloading them too, so that they do not push
-   * one another out, with the bytes as far as they are known.
-   */
-  keep(urls: readonly string[], bytes: number): Promise<void>;
-  /** Adds pictures to those kept, as a download does until the copy that needs them is written. */
-  keepAlso(urls: readonly string[], bytes: number): Promise<void>;
-  /** Names the pictures the saved copy shows now, their bytes as last counted. */
-  keepShown(urls: readonly string[]): Promise<void>;
 }
 
 /**
@@ -33,7 +22,7 @@ export interface PictureKeeper {
  * itself, so that it alone writes the cache and counts every entry in its bound; with none
  * (a development build, or before the first install finished) the page stores it.
  */
-export class PictureCacheSource implements PictureKeeper {
+export class PictureCacheSource implements PictureCache {
   async cachedBytes(url: string): Promise<number | undefined> {
     const cached = await (await openCache())?.match(url);
     return cached && pictureBytes(cached);
@@ -50,24 +39,11 @@ export class PictureCacheSource implements PictureKeeper {
     const late = await activeWorker();
     return late === null ? bytes : askWorker(late, url, file, signal);
   }
-
-  keep(urls: readonly string[], bytes: number): Promise<void> {
-    return writeKeptPictures({ urls, bytes });
-  }
-
-  async keepAlso(urls: readonly string[], bytes: number): Promise<void> {
-    const kept = await readKeptPictures();
-    await writeKeptPictures({ urls: [...kept.urls, ...urls], bytes: kept.bytes + bytes });
-  }
-
-  async keepShown(urls: readonly string[]): Promise<void> {
-    await writeKeptPictures({ urls, bytes: (await readKeptPictures()).bytes });
-  }
 }
 
 /** The Cache API exists only on secure pages (https, or this machine). */
 function openCache(): Promise<Cache> | undefined {
-  return 'caches' in globalThis ? caches.open(IMAGE_CACHE.name) : undefined;
+  return 'caches' in globalThis ? caches.open(PICTURE_CACHE) : undefined;
 }
 
 async function activeWorker(): Promise<ServiceWorker | null> {

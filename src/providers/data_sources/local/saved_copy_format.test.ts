@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordDebugLog } from '../../../common/debug_log/testing.ts';
+import { recordDebugLog } from '../../../common/debug_log/testing/record_debug_log.ts';
 import { valueEquals } from '../../../common/equality/equatable.ts';
+import type { DiemDuLichModel } from '../../models/diem_du_lich_model.ts';
 import { DiemDuLichRepoImpl } from '../../repositories/diem_du_lich_repo_impl.ts';
 import { DiTichRepoImpl } from '../../repositories/di_tich_repo_impl.ts';
 import { ImageRepoImpl } from '../../repositories/image_repo_impl.ts';
@@ -13,7 +14,13 @@ import { ImageStorageSource } from '../remote/image_storage_source.ts';
 import { LoaiDiTichSource } from '../remote/loai_di_tich_source.ts';
 import { LoaiLuuTruSource } from '../remote/loai_luu_tru_source.ts';
 import { LuuTruSource } from '../remote/luu_tru_source.ts';
-import { readPart, SAVED_FORMAT, writePart, type SavedParts } from './saved_copy_format.ts';
+import {
+  readPart,
+  SAVED_FORMAT,
+  storedDate,
+  writePart,
+  type SavedParts,
+} from './saved_copy_format.ts';
 
 const SAMPLE_CONTENT = fileURLToPath(new URL('../../../../content', import.meta.url));
 
@@ -88,7 +95,6 @@ describe('a stored part this build cannot read', () => {
       { ...good(), format: SAVED_FORMAT - 1 },
       `saved copy covers: format ${SAVED_FORMAT - 1}, this build reads ${SAVED_FORMAT}`,
     ],
-    ['no date', 'covers', { ...good(), savedAt: undefined }, 'saved copy covers: no date'],
     [
       'covers that are not addresses',
       'covers',
@@ -101,13 +107,79 @@ describe('a stored part this build cannot read', () => {
       { ...good(), data: [{ items: [] }] },
       'saved copy relics: not a list of categories with their items',
     ],
-    [
-      'a record the reader refuses',
-      'diemDuLich',
-      { ...good(), data: [{ name: 12 }] },
-      'saved copy diemDuLich: TypeError: DiemDuLichModel: "name" must be text, got 12',
-    ],
   ])('%s', (_case, name, stored, message) => {
     expect(() => readPart(name, stored)).toThrow(message);
+  });
+});
+
+describe('what a stored part holds that cannot be read, left out alone', () => {
+  const stored = (data: unknown) => ({ format: SAVED_FORMAT, savedAt: 1, data });
+  const category = { name: 'Đình, chùa', tag: 'dinh-chua' };
+  const relic = (name: unknown) => ({ id: `r-${String(name)}`, json: { name } });
+  const read = (name: 'relics' | 'diemDuLich', data: unknown) => {
+    const lines: string[] = [];
+    const part = readPart(name, stored(data), (line) => lines.push(line));
+    const names =
+      name === 'relics'
+        ? [...(part as NonNullable<SavedParts['relics']>)].map(([c, items]) => [
+            c.name,
+            items.map((r) => r.name),
+          ])
+        : (part as DiemDuLichModel[]).map((d) => d.name);
+    return { names, lines };
+  };
+
+  it.each<[string, 'relics' | 'diemDuLich', unknown, unknown, string[]]>([
+    [
+      'a relic the reader refuses',
+      'relics',
+      [{ category, items: [relic('A'), relic(12), relic('C')] }],
+      [['Đình, chùa', ['A', 'C']]],
+      [
+        'saved copy relics: TypeError: DiTichModel: "name" must be text, got 12; that relic is left out',
+      ],
+    ],
+    [
+      'a relic that is no record, and one whose key is no text',
+      'relics',
+      [{ category, items: [null, { id: 7, json: { name: 'B' } }, relic('A')] }],
+      [['Đình, chùa', ['A']]],
+      [
+        'saved copy relics: TypeError: an item is null; that relic is left out',
+        "saved copy relics: TypeError: an item's id is 7; that relic is left out",
+      ],
+    ],
+    [
+      'a category the reader refuses, with its relics',
+      'relics',
+      [
+        { category: { name: 5 }, items: [relic('X')] },
+        { category, items: [relic('A')] },
+      ],
+      [['Đình, chùa', ['A']]],
+      [expect.stringMatching(/^saved copy relics: TypeError: .*; that category is left out$/)],
+    ],
+    [
+      'a destination the reader refuses',
+      'diemDuLich',
+      [{ name: 'Đầm sen' }, { name: 12 }],
+      ['Đầm sen'],
+      [
+        'saved copy diemDuLich: TypeError: DiemDuLichModel: "name" must be text, got 12; that destination is left out',
+      ],
+    ],
+  ])('%s', (_case, name, data, names, lines) => {
+    expect(read(name, data)).toEqual({ names, lines });
+  });
+
+  it.each<[string, unknown, number | undefined]>([
+    ['a time', 1_700_000_000_000, 1_700_000_000_000],
+    ['the first time there is', -8.64e15, -8.64e15],
+    ['no number', NaN, undefined],
+    ['past what a date holds', 1e300, undefined],
+    ['a text', '2024-01-01', undefined],
+    ['nothing', undefined, undefined],
+  ])('reads as no date when its date is not one: %s', (_case, savedAt, date) => {
+    expect(storedDate('covers', { format: SAVED_FORMAT, savedAt, data: [] })).toBe(date);
   });
 });

@@ -99,33 +99,52 @@ export class SavedCopyStore implements SavedCopyReader, SavedCopyWriter {
       db.get('parts', WHOLE),
     ]);
     if (relics === undefined || covers === undefined) return null;
-    return this.orDrop(async () => {
-      // Read through once, so that a copy this build cannot read is dropped now, not at the home page.
-      readPart('relics', relics);
-      readPart('covers', covers);
-      return {
-        savedAt: new Date(storedDate('relics', relics)),
-        wholeAt: whole === undefined ? null : new Date(storedDate(WHOLE, whole)),
-      };
-    }, null);
+    return this.orDrop(
+      ['relics', 'covers'],
+      async () => {
+        // Read through once, so that what this build cannot read goes now, not at the home page.
+        readPart('relics', relics, debugLog);
+        readPart('covers', covers, debugLog);
+        // Both are written together; either's date tells when.
+        const savedAt = storedDate('relics', relics) ?? storedDate('covers', covers);
+        if (savedAt === undefined) throw new SavedFormatError('relics and covers', 'no date');
+        return { savedAt: new Date(savedAt), wholeAt: await this.wholeAt(whole) };
+      },
+      null,
+    );
+  }
+
+  /** When the whole guide was downloaded; a date that is no date counts as no download. */
+  private async wholeAt(whole: StoredPart | undefined): Promise<Date | null> {
+    if (whole === undefined) return null;
+    const at = storedDate(WHOLE, whole);
+    if (at !== undefined) return new Date(at);
+    await this.drop([WHOLE], new SavedFormatError(WHOLE, 'no date'));
+    return null;
   }
 
   async read<N extends SavedPartName>(name: N): Promise<SavedParts[N] | undefined> {
     const stored = await (await this.open()).get('parts', name);
     if (stored === undefined) return undefined;
-    return this.orDrop(async () => readPart(name, stored), undefined);
+    return this.orDrop([name], async () => readPart(name, stored, debugLog), undefined);
   }
 
   async readArticle(type: string, tag: string): Promise<SavedArticle | undefined> {
-    const stored = await (await this.open()).get('articles', articleKey(type, tag));
+    const key = articleKey(type, tag);
+    const stored = await (await this.open()).get('articles', key);
     if (stored === undefined) return undefined;
-    return this.orDrop(async () => {
-      storedDate(`article ${articleKey(type, tag)}`, stored);
-      if (typeof stored.data?.html !== 'string') {
-        throw new SavedFormatError(`article ${articleKey(type, tag)}`, 'no text');
-      }
-      return stored.data;
-    }, undefined);
+    return this.orDrop(
+      [],
+      async () => {
+        storedDate(`article ${key}`, stored);
+        if (typeof stored.data?.html !== 'string') {
+          throw new SavedFormatError(`article ${key}`, 'no text');
+        }
+        return stored.data;
+      },
+      undefined,
+      [key],
+    );
   }
 
   async articleHashes(): Promise<Map<string, string>> {
@@ -193,16 +212,41 @@ export class SavedCopyStore implements SavedCopyReader, SavedCopyWriter {
     return new Date(now);
   }
 
-  /** Runs a read; a copy this build cannot read is dropped with a log line and reads as `none`. */
-  private async orDrop<T>(read: () => Promise<T>, none: T): Promise<T> {
+  /**
+   * Runs a read; what it cannot read reads as `none` and is dropped, with a log line: the parts
+   * and articles named, or the whole copy when another build's format wrote it.
+   */
+  private async orDrop<T>(
+    parts: readonly string[],
+    read: () => Promise<T>,
+    none: T,
+    articles: readonly string[] = [],
+  ): Promise<T> {
     try {
       return await read();
     } catch (error) {
       if (!(error instanceof SavedFormatError)) throw error;
-      debugLog(`${error.message}; the saved copy is dropped`);
-      await this.clear();
+      await this.drop(parts, error, articles);
       return none;
     }
+  }
+
+  private async drop(
+    parts: readonly string[],
+    error: SavedFormatError,
+    articles: readonly string[] = [],
+  ): Promise<void> {
+    if (error.otherFormat) {
+      debugLog(`${error.message}; the saved copy is dropped`);
+      await this.clear();
+      return;
+    }
+    debugLog(`${error.message}; it is dropped from the saved copy`);
+    const db = await this.open();
+    const tx = db.transaction(['parts', 'articles'], 'readwrite');
+    for (const key of parts) request(tx.objectStore('parts').delete(key));
+    for (const key of articles) request(tx.objectStore('articles').delete(key));
+    await tx.done;
   }
 
   private async clear(): Promise<void> {

@@ -1,11 +1,12 @@
 import type { FirebaseApp } from 'firebase/app';
-import { equalTo, get, orderByChild, query, type DatabaseReference } from 'firebase/database';
+import { equalTo, get, orderByChild, query } from 'firebase/database';
 import { ref, type StorageReference } from 'firebase/storage';
 import { textForm } from '../../../common/debug_log/text_form.ts';
 import { LoadStep, takeInOrder } from '../../../common/ordered_load/ordered_load.ts';
 import { DiTichModel } from '../../models/di_tich_model.ts';
-import { databaseNode, mapChildren, storageRoot } from './backend_handles.ts';
+import { mapChildren, storageRoot } from './backend_handles.ts';
 import { folderURLs } from './folder_urls.ts';
+import { NodeSource } from './node_source.ts';
 import { DatabaseNode, relicPicturesFolder, TYPE_CHILD } from '../../content_layout.ts';
 
 const NODE = DatabaseNode.diTichs;
@@ -19,12 +20,11 @@ export interface DiTichReader {
 }
 
 /** Reads the relics of one category, each with the download URLs of its pictures. */
-export class DiTichSource implements DiTichReader {
-  private readonly node: DatabaseReference;
+export class DiTichSource extends NodeSource implements DiTichReader {
   private readonly bucket: StorageReference;
 
   constructor(app?: FirebaseApp) {
-    this.node = databaseNode(NODE, app);
+    super(NODE, app);
     this.bucket = storageRoot(app);
   }
 

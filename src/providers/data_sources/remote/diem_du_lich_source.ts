@@ -1,9 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
-import { get, type DatabaseReference } from 'firebase/database';
-import { debugLog } from '../../../common/debug_log/debug_log.ts';
-import { textForm } from '../../../common/debug_log/text_form.ts';
 import { DiemDuLichModel } from '../../models/diem_du_lich_model.ts';
-import { databaseNode, listChildren } from './backend_handles.ts';
+import { listChildren } from './backend_handles.ts';
+import { NodeSource } from './node_source.ts';
 import { DatabaseNode } from '../../content_layout.ts';
 
 const NODE = DatabaseNode.diemDuLich;
@@ -13,16 +11,13 @@ export interface DiemDuLichReader {
 }
 
 /** Reads every tourist destination, stored as one list. */
-export class DiemDuLichSource implements DiemDuLichReader {
-  private readonly node: DatabaseReference;
-
+export class DiemDuLichSource extends NodeSource implements DiemDuLichReader {
   constructor(app?: FirebaseApp) {
-    this.node = databaseNode(NODE, app);
+    super(NODE, app);
   }
 
   async getAllDiemDuLich(): Promise<DiemDuLichModel[]> {
-    const value: unknown = (await get(this.node)).val();
-    debugLog(`getAllDiemDuLich : ${textForm(value)}`);
+    const value = await this.readLogged('getAllDiemDuLich');
     if (value === null) return [];
     return listChildren(value, NODE).map((child, index) =>
       DiemDuLichModel.fromJson(child, `${NODE}/${index}`),

@@ -1,10 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
-import { get, type DatabaseReference } from 'firebase/database';
+import { get } from 'firebase/database';
 import { getDownloadURL, ref, type StorageReference } from 'firebase/storage';
 import { textForm } from '../../../common/debug_log/text_form.ts';
 import { LoadStep, takeInOrder, type Held } from '../../../common/ordered_load/ordered_load.ts';
 import { LoaiDiTichModel } from '../../models/loai_di_tich_model.ts';
-import { databaseNode, mapChildren, storageRoot } from './backend_handles.ts';
+import { mapChildren, storageRoot } from './backend_handles.ts';
+import { NodeSource } from './node_source.ts';
 import { categoryPicturePath, DatabaseNode } from '../../content_layout.ts';
 
 const NODE = DatabaseNode.loaiDiTich;
@@ -23,12 +24,11 @@ export interface LoaiDiTichReader {
 }
 
 /** Reads the relic categories, each with the download URL of its picture. */
-export class LoaiDiTichSource implements LoaiDiTichReader {
-  private readonly node: DatabaseReference;
+export class LoaiDiTichSource extends NodeSource implements LoaiDiTichReader {
   private readonly bucket: StorageReference;
 
   constructor(app?: FirebaseApp) {
-    this.node = databaseNode(NODE, app);
+    super(NODE, app);
     this.bucket = storageRoot(app);
   }
 

@@ -1,9 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
-import { get, type DatabaseReference } from 'firebase/database';
-import { debugLog } from '../../../common/debug_log/debug_log.ts';
-import { textForm } from '../../../common/debug_log/text_form.ts';
 import { LoaiLuuTruModel } from '../../models/loai_luu_tru_model.ts';
-import { databaseNode, mapChildren } from './backend_handles.ts';
+import { mapChildren } from './backend_handles.ts';
+import { NodeSource } from './node_source.ts';
 import { DatabaseNode } from '../../content_layout.ts';
 
 const NODE = DatabaseNode.loaiLuuTru;
@@ -14,16 +12,13 @@ export interface LoaiLuuTruReader {
 }
 
 /** Reads the accommodation categories. */
-export class LoaiLuuTruSource implements LoaiLuuTruReader {
-  private readonly node: DatabaseReference;
-
+export class LoaiLuuTruSource extends NodeSource implements LoaiLuuTruReader {
   constructor(app?: FirebaseApp) {
-    this.node = databaseNode(NODE, app);
+    super(NODE, app);
   }
 
   async getLoaiLuuTrus(): Promise<LoaiLuuTruModel[]> {
-    const value: unknown = (await get(this.node)).val();
-    debugLog(`getLoaiLuuTrus : ${textForm(value)}`);
+    const value = await this.readLogged('getLoaiLuuTrus');
     if (value === null) return [];
     return mapChildren(value, NODE).map(([key, child]) =>
       LoaiLuuTruModel.fromJson(child, key, `${NODE}/${key}`),

@@ -1,9 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
-import { equalTo, get, orderByChild, query, type DatabaseReference } from 'firebase/database';
-import { debugLog } from '../../../common/debug_log/debug_log.ts';
-import { textForm } from '../../../common/debug_log/text_form.ts';
+import { equalTo, orderByChild, query } from 'firebase/database';
 import { LuuTruModel } from '../../models/luu_tru_model.ts';
-import { databaseNode, mapChildren } from './backend_handles.ts';
+import { mapChildren } from './backend_handles.ts';
+import { NodeSource } from './node_source.ts';
 import { DatabaseNode, TYPE_CHILD } from '../../content_layout.ts';
 
 const NODE = DatabaseNode.luuTrus;
@@ -14,18 +13,16 @@ export interface LuuTruReader {
 }
 
 /** Reads the accommodation places of one category. */
-export class LuuTruSource implements LuuTruReader {
-  private readonly node: DatabaseReference;
-
+export class LuuTruSource extends NodeSource implements LuuTruReader {
   constructor(app?: FirebaseApp) {
-    this.node = databaseNode(NODE, app);
+    super(NODE, app);
   }
 
   async getLuuTruByType(type: string): Promise<LuuTruModel[]> {
-    const value: unknown = (
-      await get(query(this.node, orderByChild(TYPE_CHILD), equalTo(type)))
-    ).val();
-    debugLog(`getLuuTruByType : ${textForm(value)}`);
+    const value = await this.readLogged(
+      'getLuuTruByType',
+      query(this.node, orderByChild(TYPE_CHILD), equalTo(type)),
+    );
     if (value === null) return [];
     if (Array.isArray(value)) {
       // Places that came as a list have no id; the holes of missing indices are skipped.

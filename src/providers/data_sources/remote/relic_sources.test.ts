@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DiTichMap } from '../../repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../models/di_tich_map.ts';
 import { DiTichRepoImpl } from '../../repositories/di_tich_repo_impl.ts';
 import { PICTURE, readWith } from '../../testing/backend_fixture.ts';
 import type { SdkClient } from '../../../../server/testing/sdk_client.ts';

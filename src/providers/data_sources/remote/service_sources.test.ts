@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SdkClient } from '../../../../server/testing/sdk_client.ts';
 import { LuuTruRepoImpl } from '../../repositories/luu_tru_repo_impl.ts';
-import type { LuuTruMap } from '../../repositories/luu_tru_repo.ts';
+import type { LuuTruMap } from '../../models/luu_tru_map.ts';
 import { readWith } from '../../testing/backend_fixture.ts';
 import { DiemDuLichSource } from './diem_du_lich_source.ts';
 import { LoaiLuuTruSource } from './loai_luu_tru_source.ts';

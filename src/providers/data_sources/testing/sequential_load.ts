@@ -13,7 +13,7 @@ import {
 } from '../../content_layout.ts';
 import { DiTichModel } from '../../models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../../models/loai_di_tich_model.ts';
-import type { DiTichMap } from '../../repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../models/di_tich_map.ts';
 import { databaseNode, mapChildren, storageRoot } from '../remote/backend_handles.ts';
 
 /**

@@ -1,5 +1,4 @@
-import { Bloc } from '../../../../common/bloc/bloc.ts';
-import { debugLog } from '../../../../common/debug_log/debug_log.ts';
+import { KeptLoadBloc } from '../../../../common/bloc/kept_load_bloc.ts';
 import type { DiemDuLichModel } from '../../../../providers/models/diem_du_lich_model.ts';
 import type { DiemDuLichRepo } from '../../../../providers/repositories/diem_du_lich_repo.ts';
 import { GetDiemDuLichData, type DiemDuLichEvent } from './diem_du_lich_event.ts';
@@ -11,23 +10,23 @@ import {
 } from './diem_du_lich_state.ts';
 
 /** Loads the destinations once per run and serves later visits from memory. */
-export class DiemDuLichBloc extends Bloc<DiemDuLichEvent, DiemDuLichState> {
+export class DiemDuLichBloc extends KeptLoadBloc<
+  DiemDuLichEvent,
+  DiemDuLichState,
+  DiemDuLichModel[]
+> {
   static readonly className = 'DiemDuLichBloc';
 
-  private diemDuLichList?: DiemDuLichModel[];
-
-  constructor(private readonly repo: DiemDuLichRepo) {
-    super(new DiemDuLichUnKnowState());
-    this.on(GetDiemDuLichData, async (_event, emit) => {
-      emit(new DiemDuLichUnKnowState());
-      try {
-        // An empty result is asked for again: the content may not have been there yet.
-        if (!this.diemDuLichList?.length) this.diemDuLichList = await this.repo.getAllDiemDuLich();
-        emit(new DiemDuLichLoadedState(this.diemDuLichList));
-      } catch (error) {
-        debugLog(String(error));
-        emit(new DiemDuLichFailureState());
-      }
-    });
+  constructor(repo: DiemDuLichRepo) {
+    super(
+      GetDiemDuLichData,
+      () => repo.getAllDiemDuLich(),
+      (list) => list.length === 0,
+      {
+        loading: () => new DiemDuLichUnKnowState(),
+        loaded: (list) => new DiemDuLichLoadedState(list),
+        failed: () => new DiemDuLichFailureState(),
+      },
+    );
   }
 }

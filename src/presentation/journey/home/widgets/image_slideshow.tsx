@@ -1,14 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  LazyLoadRoot,
-  type LazyLoadArea,
-} from '../../../../common/network_image/network_image.tsx';
+import { LazyLoadRoot, type LazyLoadArea } from '../../../../common/network_image/lazy_load.ts';
 import { usePageCovered } from '../../../../common/page_stack/page_stack_view.tsx';
+import { SlideDots } from './slide_dots.tsx';
 import { SlideMover } from './slide_mover.ts';
-
-const DOT_SIZE = 6;
-const DOT_GAP = 4;
-const DOTS_BOTTOM = 10;
 
 export interface ImageSlideshowProps {
   pages: readonly ReactNode[];
@@ -89,38 +83,13 @@ export function ImageSlideshow(props: ImageSlideshowProps): ReactNode {
         </div>
       </LazyLoadRoot.Provider>
       {count > 0 && (
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: DOTS_BOTTOM,
-            display: 'flex',
-            justifyContent: 'center',
-            gap: DOT_GAP,
-            pointerEvents: 'none',
-          }}
-        >
-          {pages.map((_, index) => (
-            <button
-              key={index}
-              type="button"
-              aria-label={`Ảnh ${index + 1}`}
-              aria-current={index === current ? 'true' : undefined}
-              onClick={() => mover.goTo(index)}
-              style={{
-                width: DOT_SIZE,
-                height: DOT_SIZE,
-                padding: 0,
-                border: 0,
-                borderRadius: '50%',
-                background: index === current ? dotColor : otherDotColor,
-                pointerEvents: 'auto',
-                cursor: 'pointer',
-              }}
-            />
-          ))}
-        </div>
+        <SlideDots
+          count={count}
+          current={current}
+          color={dotColor}
+          otherColor={otherDotColor}
+          onPick={(index) => mover.goTo(index)}
+        />
       )}
     </div>
   );

@@ -5,13 +5,13 @@ import { useNavigator } from '../../../../common/page_stack/page_stack_view.tsx'
 import { h } from '../../../../common/screen_scale/screen_scale.ts';
 import type { DiTichModel } from '../../../../providers/models/di_tich_model.ts';
 import type { LoaiDiTichModel } from '../../../../providers/models/loai_di_tich_model.ts';
-import type { DiTichMap } from '../../../../providers/repositories/di_tich_repo.ts';
+import type { DiTichMap } from '../../../../providers/models/di_tich_map.ts';
 import { ThemeColor } from '../../../theme/theme_color.ts';
 import { textStyle } from '../../../theme/theme_text.ts';
 import { RouteArgument, RouteName } from '../../route/route_name.ts';
 import { VerticalSpace } from '../../widgets/space_widgets/vertical_space.tsx';
 import { Card3 } from './card3.tsx';
-import { CoverAsset, errorIcon, progressPlaceholder } from './image_views.tsx';
+import { CoverAsset, menuErrorView, progressPlaceholder } from './image_views.tsx';
 import { menuOrder } from './menu_order.ts';
 
 const BAND_COLOUR = 'rgba(26, 184, 254, 0.8)';
@@ -131,7 +131,7 @@ function MenuPicture({ url }: { url: string | undefined }): ReactNode {
       fit="fill"
       use="banner"
       placeholder={progressPlaceholder}
-      errorView={errorIcon}
+      errorView={menuErrorView}
     />
   );
 }

@@ -1,6 +1,6 @@
-import { Bloc } from '../../../../common/bloc/bloc.ts';
-import { debugLog } from '../../../../common/debug_log/debug_log.ts';
-import type { LuuTruMap, LuuTruRepo } from '../../../../providers/repositories/luu_tru_repo.ts';
+import { KeptLoadBloc } from '../../../../common/bloc/kept_load_bloc.ts';
+import type { LuuTruMap } from '../../../../providers/models/luu_tru_map.ts';
+import type { LuuTruRepo } from '../../../../providers/repositories/luu_tru_repo.ts';
 import { GetLuuTruData, type LuuTruEvent } from './luu_tru_event.ts';
 import {
   LuuTruFailureState,
@@ -10,22 +10,19 @@ import {
 } from './luu_tru_state.ts';
 
 /** Loads the accommodation catalogue once per run and serves later visits from memory. */
-export class LuuTruBloc extends Bloc<LuuTruEvent, LuuTruState> {
+export class LuuTruBloc extends KeptLoadBloc<LuuTruEvent, LuuTruState, LuuTruMap> {
   static readonly className = 'LuuTruBloc';
 
-  private luuTruMap?: LuuTruMap;
-
-  constructor(private readonly repo: LuuTruRepo) {
-    super(new LuuTruUnKnowState());
-    this.on(GetLuuTruData, async (_event, emit) => {
-      emit(new LuuTruUnKnowState());
-      try {
-        if (!this.luuTruMap?.size) this.luuTruMap = await this.repo.getAllLuuTru();
-        emit(new LuuTruLoadedState(this.luuTruMap));
-      } catch (error) {
-        debugLog(String(error));
-        emit(new LuuTruFailureState());
-      }
-    });
+  constructor(repo: LuuTruRepo) {
+    super(
+      GetLuuTruData,
+      () => repo.getAllLuuTru(),
+      (map) => map.size === 0,
+      {
+        loading: () => new LuuTruUnKnowState(),
+        loaded: (map) => new LuuTruLoadedState(map),
+        failed: () => new LuuTruFailureState(),
+      },
+    );
   }
 }

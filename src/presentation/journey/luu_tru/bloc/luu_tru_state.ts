@@ -1,5 +1,5 @@
 import { Equatable } from '../../../../common/equality/equatable.ts';
-import type { LuuTruMap } from '../../../../providers/repositories/luu_tru_repo.ts';
+import type { LuuTruMap } from '../../../../providers/models/luu_tru_map.ts';
 
 export abstract class LuuTruState extends Equatable {
   override get props(): readonly unknown[] {

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { usePagerScroll } from './use_pager_scroll.ts';
 
 /**
  * Pages side by side that the user swipes between, one per tab, all kept mounted so each
@@ -11,52 +12,7 @@ export function TabPager(props: {
   pages: readonly { id: string; labelledBy: string; content: ReactNode }[];
 }): ReactNode {
   const { index, onIndexChange, pages } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  /** The page a scroll of our own is heading for; until it arrives, scrolling is not a swipe. */
-  const heading = useRef<number | null>(null);
-  const latest = useRef({ index, onIndexChange });
-  useLayoutEffect(() => {
-    latest.current = { index, onIndexChange };
-  });
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    // New pages open on the selected tab, without a scroll.
-    if (element) element.scrollLeft = latest.current.index * element.clientWidth;
-  }, []);
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element || element.clientWidth === 0) return;
-    const left = index * element.clientWidth;
-    if (Math.abs(element.scrollLeft - left) < 1) return;
-    heading.current = index;
-    element.scrollTo({ left, behavior: 'smooth' });
-  }, [index]);
-
-  const pageShown = (element: HTMLDivElement) =>
-    element.clientWidth === 0 ? 0 : Math.round(element.scrollLeft / element.clientWidth);
-
-  const onScroll = () => {
-    const element = scroller.current;
-    if (!element) return;
-    if (heading.current !== null) {
-      if (Math.abs(element.scrollLeft - heading.current * element.clientWidth) < 1) {
-        heading.current = null;
-      }
-      return;
-    }
-    const shown = pageShown(element);
-    if (shown !== latest.current.index) latest.current.onIndexChange(shown);
-  };
-
-  const onScrollEnd = () => {
-    const element = scroller.current;
-    heading.current = null;
-    if (!element) return;
-    const shown = pageShown(element);
-    if (shown !== latest.current.index) latest.current.onIndexChange(shown);
-  };
+  const { scroller, onScroll, onScrollEnd } = usePagerScroll(index, onIndexChange);
 
   return (
     <div

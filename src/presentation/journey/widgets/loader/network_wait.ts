@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useBlocState } from '../../../../common/bloc/bloc_react.tsx';
 import { locator } from '../../../../common/locator/service_locator.ts';
-import { ConnectionRepo } from '../../../../providers/repositories/connection_repo.ts';
+import { ConnectionBloc } from '../../../blocs/connection_bloc/connection_bloc.ts';
 import { SavedCopyBloc } from '../../../blocs/saved_copy_bloc/saved_copy_bloc.ts';
 
 /** How long the database may be out of reach before the visitor is told. */
@@ -26,13 +26,15 @@ export function useOfflineNotice(waiting: boolean): boolean {
       clearTimeout(timer);
       timer = setTimeout(() => setOffline(true), OFFLINE_NOTICE_MS);
     };
-    arm();
-    const unsubscribe = locator.get(ConnectionRepo).watch((connected) => {
+    const follow = (connected: boolean) => {
       if (connected) {
         clearTimeout(timer);
         setOffline(false);
       } else arm();
-    });
+    };
+    const connection = locator.get(ConnectionBloc);
+    follow(connection.state.connected);
+    const unsubscribe = connection.subscribe((state) => follow(state.connected));
     return () => {
       clearTimeout(timer);
       unsubscribe();

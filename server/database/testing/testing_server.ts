@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createDatabaseService, type DatabaseServiceOptions } from './index.ts';
+import { createDatabaseService, type DatabaseServiceOptions } from '../index.ts';
 
 export interface DatabaseTestServer {
   /** `http://127.0.0.1:<port>` */

@@ -1,4 +1,63 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { isPicturePath } from '../../providers/content_layout.ts';
+
+// What the page and the service worker agree on: both import it, neither imports the other.
+
+/** The Cache API cache that holds the guide's pictures; the worker alone bounds it. */
+export const PICTURE_CACHE = 'hoa-vy-images';
+
+/** The storage path of a picture's download URL; undefined for anything else. */
+export function picturePathOf(url: URL): string | undefined {
+  const match = /^\/v0\/b\/[^/]+\/o\/([^/?]+)$/.exec(url.pathname);
+  if (!match?.[1] || url.searchParams.get('alt') !== 'media') return undefined;
+  try {
+    const path = decodeURIComponent(match[1]);
+    return isPicturePath(path) ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Storage download URLs of pictures; articles and database reads are not cached. */
+export function isPictureUrl(url: URL): boolean {
+  return picturePathOf(url) !== undefined;
+}
+
+/** The file name of a picture's download URL, to report it by; undefined for anything else. */
+export function pictureFileName(url: string): string | undefined {
+  const path = URL.canParse(url) ? picturePathOf(new URL(url)) : undefined;
+  return path?.slice(path.lastIndexOf('/') + 1) || undefined;
+}
+
+/** What a picture takes in the cache, counted the same way by the worker and the page. */
+export async function pictureBytes(response: Response): Promise<number> {
+  const announced = Number(response.headers.get('content-length'));
+  return Number.isFinite(announced) && announced > 0
+    ? announced
+    : (await response.clone().blob()).size;
+}
+
+/** The message that hands the worker the pictures a visit showed before it took over. */
+export interface CachePicturesMessage {
+  type: 'cache-pictures';
+  urls: string[];
+}
+
+/**
+ * The message that asks the worker to store one picture in its cache; it answers on the port
+ * sent with it, and a message sent on that port calls the download off.
+ */
+export interface StorePictureMessage {
+  type: 'store-picture';
+  url: string;
+}
+
+/**
+ * The worker's answer: the picture's bytes once it is stored and counted, or why it is not
+ * (the error's name kept, so that the page can tell a full device from a failed download).
+ */
+export type StorePictureReply =
+  { bytes: number } | { status: number } | { error: string; name: string };
 
 /**
  * The browser database that names the pictures the saved copy needs. The page writes it

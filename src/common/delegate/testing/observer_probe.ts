@@ -1,8 +1,8 @@
 // Built and run by the observer test to check that class names survive minification.
-import { GetApplicationData } from '../../presentation/blocs/app_bloc/app_event.ts';
-import { Bloc } from '../bloc/bloc.ts';
-import { Blocs } from '../bloc/bloc_observer.ts';
-import { SimpleBlocObserver } from './simple_bloc_observer.ts';
+import { GetApplicationData } from '../../../presentation/blocs/app_bloc/app_event.ts';
+import { Bloc } from '../../bloc/bloc.ts';
+import { Blocs } from '../../bloc/bloc_observer.ts';
+import { SimpleBlocObserver } from '../simple_bloc_observer.ts';
 
 class ProbeBloc extends Bloc<GetApplicationData, number> {
   constructor() {

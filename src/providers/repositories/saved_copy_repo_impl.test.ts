@@ -1,0 +1,133 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { recordDebugLog } from '../../common/debug_log/testing/record_debug_log.ts';
+import { ValueMap } from '../../common/equality/value_map.ts';
+import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
+import { SavedCopyStore } from '../data_sources/local/saved_copy_store.ts';
+import type { SavedParts } from '../data_sources/local/saved_copy_format.ts';
+import { DiTichModel } from '../models/di_tich_model.ts';
+import { LoaiDiTichModel } from '../models/loai_di_tich_model.ts';
+import type { DiTichMap } from '../models/di_tich_map.ts';
+import { SavedCopyRepoImpl } from './saved_copy_repo_impl.ts';
+
+let databases = 0;
+
+const online: NetworkWatcher = { online: () => true, watch: () => () => undefined };
+
+/** A relic map of one relic with one picture, named after the relic. */
+const relicMap = (name: string): DiTichMap =>
+  new ValueMap([
+    [
+      LoaiDiTichModel.fromJson('Đình', 'dinh'),
+      [DiTichModel.fromJson(name, { name, images: [`${name}.jpg`] })],
+    ],
+  ]);
+const names = (relics?: DiTichMap) =>
+  [...(relics ?? [])].flatMap(([, list]) => list.map((r) => r.name));
+
+/** The copy's store, which can be full. */
+class Store extends SavedCopyStore {
+  full = false;
+  override keep(parts: SavedParts): Promise<void> {
+    if (this.full) return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    return super.keep(parts);
+  }
+}
+
+/** Lets every answer already given run on, up to the writes it starts. */
+const afterAnswers = () => new Promise((resolve) => setTimeout(resolve));
+
+interface Case {
+  /** What the network does with the read. */
+  network: 'answers' | 'answers once the copy is opened' | 'fails';
+  viewing?: boolean;
+  full?: boolean;
+  /** Where the answer came from. */
+  from: 'network' | 'copy' | 'the network’s failure';
+  /** The relics the copy holds afterwards. */
+  kept: string[];
+  /** What the picture cache was told the copy shows. */
+  told: string[][];
+  log?: string[];
+}
+
+describe('the saved copy’s owner, reading a part', () => {
+  it.each<[string, Case]>([
+    [
+      'already viewing the copy: the copy, without asking the network',
+      { network: 'answers', viewing: true, from: 'copy', kept: ['cũ'], told: [] },
+    ],
+    [
+      'network first: the network, kept with the pictures it shows',
+      { network: 'answers', from: 'network', kept: ['mới'], told: [['bìa.jpg', 'mới.jpg']] },
+    ],
+    [
+      'copy opened mid-read: the copy, and what the network brings later is kept',
+      {
+        network: 'answers once the copy is opened',
+        from: 'copy',
+        kept: ['mới'],
+        told: [['bìa.jpg', 'mới.jpg']],
+      },
+    ],
+    [
+      'network fails: the failure, and the copy as it was',
+      { network: 'fails', from: 'the network’s failure', kept: ['cũ'], told: [] },
+    ],
+    [
+      'store full: the network, the copy as it was, and why in the log',
+      {
+        network: 'answers',
+        full: true,
+        from: 'network',
+        kept: ['cũ'],
+        told: [],
+        log: ['saved copy: not saved: QuotaExceededError: full'],
+      },
+    ],
+  ])('%s', async (_case, { network, viewing, full, from, kept, told, log }) => {
+    const store = new Store(`saved-copy-owner-${++databases}`);
+    await store.keep({ relics: relicMap('cũ'), covers: ['bìa.jpg'] });
+    store.full = full ?? false;
+    const toldPictures: string[][] = [];
+    const copy = new SavedCopyRepoImpl(
+      store,
+      online,
+      {
+        keep: async () => undefined,
+        keepAlso: async () => undefined,
+        keepShown: async (urls) => void toldPictures.push([...urls]),
+      },
+      () => undefined,
+    );
+    if (viewing) await copy.open();
+    const lines = recordDebugLog();
+    const failure = new Error('permission_denied');
+    let answer: () => void = () => undefined;
+    let asked = 0;
+    const read = copy.readPart('relics', () => {
+      asked++;
+      if (network === 'fails') return Promise.reject(failure);
+      return new Promise<DiTichMap>((resolve) => {
+        answer = () => resolve(relicMap('mới'));
+        if (network === 'answers') answer();
+      });
+    });
+    try {
+      if (network === 'answers once the copy is opened') await copy.open();
+      const answered = await read.then(names, (error: unknown) => error);
+      answer();
+      await afterAnswers();
+
+      expect(answered).toEqual(
+        { network: ['mới'], copy: ['cũ'], 'the network’s failure': failure }[from],
+      );
+      expect(asked).toBe(viewing ? 0 : 1);
+      await expect.poll(async () => names(await store.read('relics'))).toEqual(kept);
+      await expect.poll(() => toldPictures).toEqual(told);
+      expect(lines.lines).toEqual(log ?? []);
+    } finally {
+      lines.restore();
+    }
+  });
+});
