@@ -27,11 +27,20 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import lighthouse, { Audit, defaultConfig, Gatherer, type Config, type Result } from 'lighthouse';
+import { pathToFileURL } from 'node:url';
 import { buildApp, REPO } from '../e2e/support/build_app.ts';
 import { findChromium, LAUNCH_ARGS } from '../e2e/support/chromium.ts';
 import { startServer } from '../server/server.ts';
 import { RouteName } from '../src/presentation/journey/route/route_name.ts';
+import { toolFile } from '../scripts/lib/on_demand_tool.ts';
+import type {
+  AuditMeta,
+  AuditProduct,
+  Config,
+  GathererContext,
+  LighthouseModule,
+  Result,
+} from './lighthouse_api.ts';
 import { spread } from './spread.ts';
 
 const RUNS = 3;
@@ -108,12 +117,15 @@ interface Rendered {
   waitedMs: number;
 }
 
-type GathererContext = Parameters<Gatherer['stopSensitiveInstrumentation']>[0];
-type AnyArtifact = Awaited<ReturnType<Gatherer['getArtifact']>>;
+/** The pinned Lighthouse, from tools/lighthouse (installed on the bench's first run). */
+const lighthouse = (await import(
+  pathToFileURL(await toolFile('lighthouse', 'core/index.js')).href
+)) as LighthouseModule;
+const { Audit, defaultConfig, Gatherer } = lighthouse;
 
 /** Waits for the target's element before the trace and the network log stop. */
 class RenderedGatherer extends Gatherer {
-  override meta: Gatherer['meta'] = { supportedModes: ['navigation'] };
+  override meta = { supportedModes: ['navigation'] };
   private rendered: Rendered = { found: false, waitedMs: NaN };
 
   constructor(private readonly selector: string) {
@@ -138,30 +150,30 @@ class RenderedGatherer extends Gatherer {
     })`)) as Rendered;
   }
 
-  override getArtifact(): AnyArtifact {
-    return this.rendered as unknown as AnyArtifact;
+  override getArtifact(): Rendered {
+    return this.rendered;
   }
 }
 
 /** Carries the gatherer's finding into the report; Lighthouse drops artifacts no audit reads. */
 class RenderedAudit extends Audit {
-  static override get meta() {
+  static override get meta(): AuditMeta {
     return {
       id: RENDERED_AUDIT,
       title: "The page's element was drawn",
       failureTitle: "The page's element was not drawn",
       description: "The target's element, waited for before Lighthouse stops its trace.",
       requiredArtifacts: [RENDERED_ARTIFACT],
-    } as unknown as typeof Audit.meta;
+    };
   }
 
-  static override audit(artifacts: Parameters<typeof Audit.audit>[0]) {
-    const rendered = (artifacts as unknown as Record<string, Rendered>)[RENDERED_ARTIFACT];
+  static override audit(artifacts: Record<string, unknown>): AuditProduct {
+    const rendered = artifacts[RENDERED_ARTIFACT] as Rendered | undefined;
     if (rendered === undefined) throw new Error(`no ${RENDERED_ARTIFACT} artifact`);
     return {
       score: rendered.found ? 1 : 0,
       numericValue: rendered.waitedMs,
-      numericUnit: 'millisecond' as const,
+      numericUnit: 'millisecond',
     };
   }
 }
@@ -170,15 +182,12 @@ class RenderedAudit extends Audit {
 function configFor(target: Target): Config {
   const categories = Object.fromEntries(
     CATEGORIES.map(({ id }) => [id, defaultConfig.categories?.[id]]),
-  ) as NonNullable<Config['categories']>;
+  );
   return {
     settings: defaultConfig.settings,
     // First, so that its wait comes before the other gatherers stop recording.
     artifacts: [
-      {
-        id: RENDERED_ARTIFACT,
-        gatherer: { instance: new RenderedGatherer(target.drawn) },
-      } as unknown as NonNullable<Config['artifacts']>[number],
+      { id: RENDERED_ARTIFACT, gatherer: { instance: new RenderedGatherer(target.drawn) } },
       ...(defaultConfig.artifacts ?? []),
     ],
     audits: [...(defaultConfig.audits ?? []), { implementation: RenderedAudit }],
@@ -242,11 +251,11 @@ async function stopChromium(chromium: Chromium): Promise<void> {
  */
 async function oneRun(url: string, target: Target): Promise<Result> {
   const profile = await mkdtemp(join(tmpdir(), 'hoa-vy-bench-chromium-'));
-  let result: Awaited<ReturnType<typeof lighthouse>>;
+  let result: Awaited<ReturnType<LighthouseModule['default']>>;
   try {
     const chromium = await startChromium(profile);
     try {
-      result = await lighthouse(
+      result = await lighthouse.default(
         url,
         { port: chromium.port, hostname: '127.0.0.1', logLevel: 'error', output: 'json' },
         configFor(target),

@@ -415,6 +415,9 @@ describe('the article', () => {
   });
 });
 
+/** What the relic page reports, as the platform reports an uncaught failure, of an article that did not come. */
+const ARTICLE_FAILURE = /storage\/object-not-found|The encoded data was not valid/;
+
 describe('an article that does not arrive', () => {
   it.each([
     ['a missing file', null],
@@ -427,6 +430,7 @@ describe('an article that does not arrive', () => {
         pictures: [jpegOf(40, 30, [200, 0, 0]), jpegOf(40, 30, [0, 200, 0])],
         location: { lat: 21.0612, long: 106.5183 },
       });
+      guide.expectPageErrors(ARTICLE_FAILURE);
       await relic.articleFailure.getByText('Không tải được bài viết.').waitFor();
       expect(await relic.retry.isVisible()).toBe(true);
       expect(await relic.caption.isVisible()).toBe(true);
@@ -446,7 +450,8 @@ describe('an article that does not arrive', () => {
       await server.close();
       await folder.cleanup();
     });
-    const { relic } = await openRelic(server.url);
+    const { guide, relic } = await openRelic(server.url);
+    guide.expectPageErrors(ARTICLE_FAILURE);
     await relic.retry.waitFor();
 
     const file = join(folder.dir, 'storage', ARTICLE_FILE);

@@ -1,6 +1,7 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { withContent, type ContentFolder } from '../server/testing/content_fixture.ts';
 import { parseQrArguments, runContentQr } from './content_qr.ts';
@@ -97,11 +98,26 @@ describe('content:qr', () => {
     );
   });
 
-  it('reads the sample content and writes qr-codes.html unless told otherwise', () => {
+  // The child compiles the script before it runs, which a busy machine makes slow.
+  it('as a command without --out: writes out/qr-codes.html, making the folder git ignores', async () => {
+    const dir = await contentDir();
+    const tsx = resolve('node_modules/.bin/tsx');
+    const argv = [resolve('scripts/content_qr.ts'), '--base-url', 'http://127.0.0.1:8080/'];
+    const child = spawnSync(tsx, [...argv, '--content', dir], { cwd: dir, encoding: 'utf8' });
+    expect([child.status, child.stdout]).toEqual([
+      0,
+      `${join('out', 'qr-codes.html')}: 3 QR codes\n`,
+    ]);
+    expect(codes(await readFile(join(dir, 'out', 'qr-codes.html'), 'utf8'))).toHaveLength(3);
+    const ignored = spawnSync('git', ['check-ignore', '--no-index', '-q', 'out/qr-codes.html']);
+    expect(ignored.status).toBe(0);
+  }, 30_000);
+
+  it('reads the sample content and writes out/qr-codes.html unless told otherwise', () => {
     expect(parseQrArguments(['--base-url=http://127.0.0.1:8080/'])).toEqual({
       baseUrl: new URL('http://127.0.0.1:8080/'),
       content: 'content',
-      out: 'qr-codes.html',
+      out: join('out', 'qr-codes.html'),
     });
   });
 

@@ -1,11 +1,13 @@
-import { stat, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ContentError } from '../server/content.ts';
 import { folderAccess } from './lib/content_access.ts';
 import { qrSheetHtml, sheetRelics } from './lib/qr_sheet.ts';
 
 const USAGE = 'usage: npm run content:qr -- --base-url URL [--content DIR] [--out FILE]';
+/** In a folder git ignores, so that a printed sheet never lands in a commit. */
+export const DEFAULT_OUT = join('out', 'qr-codes.html');
 
 export interface Output {
   out(line: string): void;
@@ -48,7 +50,7 @@ export function parseQrArguments(argv: readonly string[]): QrOptions | 'help' {
   return {
     baseUrl,
     content: given.get('--content') ?? 'content',
-    out: given.get('--out') ?? 'qr-codes.html',
+    out: given.get('--out') ?? DEFAULT_OUT,
   };
 }
 
@@ -77,6 +79,7 @@ export async function runContentQr(argv: readonly string[], output: Output): Pro
     }
     const html = await qrSheetHtml(relics, options.baseUrl);
     try {
+      if (options.out === DEFAULT_OUT) await mkdir(dirname(DEFAULT_OUT), { recursive: true });
       await writeFile(options.out, html);
     } catch (error) {
       const code = error instanceof Error && 'code' in error ? String(error.code) : String(error);

@@ -3,14 +3,13 @@ import { copyFile, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DefaultsError, readDefaultsFile, WEB_APP_KEYS } from './lib/firebase_defaults.ts';
+import { toolFile } from './lib/on_demand_tool.ts';
 
 const USAGE =
   'usage: npm run deploy -- [--project ID] [--defaults FILE] [--dry-run] [--message TEXT]';
 const DEFAULTS_FILE = 'firebase-defaults.json';
 const FIREBASERC = '.firebaserc';
 const TARGETS = 'hosting,database,storage';
-// The pinned CLI of this repository, never one npx would fetch.
-const FIREBASE_CLI = fileURLToPath(import.meta.resolve('firebase-tools/lib/bin/firebase.js'));
 
 /** What a deploy needs, once every check passed. */
 export interface DeployPlan {
@@ -123,11 +122,13 @@ export async function deploy(argv: readonly string[], root: string): Promise<num
     process.stderr.write('deploy: nothing was built or deployed\n');
     return 2;
   }
+  // The pinned CLI of this repository, never one npx would fetch; fetched before the build.
+  const firebaseCli = await toolFile('firebase-tools', 'lib/bin/firebase.js');
   const built = run('npm', ['run', 'build'], root);
   if (built !== 0) return built;
   await copyFile(plan.defaultsFile, join(root, 'dist', DEFAULTS_FILE));
   const options = ['--only', TARGETS, '--project', plan.project, ...plan.firebaseOptions];
-  return run(process.execPath, [FIREBASE_CLI, 'deploy', ...options], root);
+  return run(process.execPath, [firebaseCli, 'deploy', ...options], root);
 }
 
 const entry = process.argv[1];

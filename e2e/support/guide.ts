@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject, onTestFinished } from 'vitest';
 import { startServer, type RunningServer } from '../../server/server.ts';
 import {
   withContent,
@@ -91,6 +91,10 @@ export async function entryScript(): Promise<string> {
 export class GuidePage {
   /** Every line the guide wrote to its debug log, in order. */
   readonly debugLog: string[] = [];
+  /** The uncaught errors and unhandled rejections of the tab; any fails the test. */
+  readonly pageErrors: string[] = [];
+  /** Errors the test expects, which the guide reports on purpose as uncaught. */
+  private readonly expected: RegExp[] = [];
   /** The page container of the React splash page (the one painted by index.html has none). */
   readonly splash: Locator;
   readonly home: Locator;
@@ -101,6 +105,20 @@ export class GuidePage {
     page.on('console', (message) => {
       if (message.type() === 'log') this.debugLog.push(message.text());
     });
+    page.on('pageerror', (error) => this.pageErrors.push(error.message));
+    try {
+      onTestFinished(() => {
+        const unexpected = this.pageErrors.filter((m) => !this.expected.some((e) => e.test(m)));
+        expect(unexpected, 'page errors').toEqual([]);
+      });
+    } catch {
+      // Opened outside a test (a file's set-up): its tests look at the errors themselves.
+    }
+  }
+
+  /** Lets errors matching `pattern` through: the guide reports them on purpose as uncaught. */
+  expectPageErrors(pattern: RegExp): void {
+    this.expected.push(pattern);
   }
 
   /** A new tab that records the pages it shows; it opens `url` when given. */

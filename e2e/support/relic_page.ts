@@ -87,6 +87,8 @@ export class PhotoPage {
   readonly closeButton: Locator;
   readonly progress: Locator;
   readonly error: Locator;
+  /** Which of the relic's photos shows, as "2/5"; there only when it has more than one. */
+  readonly counter: Locator;
   private touch?: CDPSession;
 
   constructor(readonly page: Page) {
@@ -96,6 +98,7 @@ export class PhotoPage {
     this.closeButton = this.root.getByRole('button', { name: 'Đóng' });
     this.progress = this.root.getByRole('progressbar');
     this.error = this.root.getByRole('img', { name: 'Không tải được ảnh' });
+    this.counter = this.root.getByRole('status');
   }
 
   /** Waits until the picture has loaded; it is placed at its first step as it appears. */
@@ -144,6 +147,12 @@ export class PhotoPage {
     const fingers = await this.press(from);
     await fingers.moveTo([from[0] + dx, from[1] + dy]);
     await fingers.lift();
+  }
+
+  /** One finger across the middle of the screen, to the left (dx < 0) or the right. */
+  async swipe(dx: number): Promise<void> {
+    const [x, y] = this.centre();
+    await this.drag(dx, 0, [x - dx / 2, y]);
   }
 
   /** Two fingers across the middle of the screen, `fromGap` apart, spread or closed to `toGap`. */

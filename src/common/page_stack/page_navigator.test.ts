@@ -261,3 +261,30 @@ describe('an address the stack does not show', () => {
     expect([names(), history.hash]).toEqual([['home', 'a'], '#/a']);
   });
 });
+
+describe('an address whose page stands over others', () => {
+  it('opens those below it too, and back closes them one at a time', async () => {
+    const history = new SessionHistory();
+    const navigator = new PageNavigator(() => standardRoute(() => null), {
+      history: history.api,
+      addressOf: (s: RouteSettings) =>
+        s.name === 'a' || s.name === 'b' ? `#/${s.name}` : undefined,
+      pageAt: (address: string, root: RouteSettings) =>
+        root.name === 'home' && address === '#/b' ? { name: 'b' } : undefined,
+      pagesBelow: (s: RouteSettings) => (s.name === 'b' ? [{ name: 'a' }] : []),
+    });
+    navigator.start({ name: 'splash' }, history.window);
+    const names = () =>
+      navigator.entries.filter((e) => e.phase !== 'leaving').map((e) => e.settings.name);
+    navigator.pushNamedAndRemoveAll('home');
+    history.visit('#/b');
+    await settle();
+    expect([names(), history.hash]).toEqual([['home', 'a', 'b'], '#/b']);
+    history.api.back();
+    await settle();
+    expect([names(), history.hash]).toEqual([['home', 'a'], '#/a']);
+    history.api.back();
+    await settle();
+    expect(names()).toEqual(['home']);
+  });
+});

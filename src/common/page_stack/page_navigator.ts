@@ -30,6 +30,8 @@ export interface NavigatorOptions {
    * bottom page `root`; none when it cannot be followed, which puts the shown page's back.
    */
   pageAt?: (address: string, root: RouteSettings) => RouteSettings | undefined;
+  /** The pages, bottom first, that a page asked for by its address opens over; none unless told. */
+  pagesBelow?: (settings: RouteSettings) => readonly RouteSettings[];
 }
 
 interface HistoryState {
@@ -63,6 +65,7 @@ export class PageNavigator {
   private readonly heroHook: HeroHook;
   private readonly addressOf: (settings: RouteSettings) => string | undefined;
   private readonly pageAt: (address: string, root: RouteSettings) => RouteSettings | undefined;
+  private readonly pagesBelow: (settings: RouteSettings) => readonly RouteSettings[];
 
   constructor(
     private readonly generate: RouteGenerator,
@@ -72,6 +75,7 @@ export class PageNavigator {
     this.heroHook = options.heroHook ?? ((_tag, _direction, apply) => apply());
     this.addressOf = options.addressOf ?? (() => undefined);
     this.pageAt = options.pageAt ?? (() => undefined);
+    this.pagesBelow = options.pagesBelow ?? (() => []);
   }
 
   /**
@@ -192,8 +196,12 @@ export class PageNavigator {
       const asked = this.pageAt(address, root.settings);
       if (asked !== undefined && this.addressOf(asked) !== topAddress) {
         while (this.pages.length > 1) this.removeTop();
+        for (const below of this.pagesBelow(asked)) {
+          this.pages.push(this.entry(below, 'shown'));
+          this.record(this.pages.length === 2 ? 'replace' : 'push', below, this.pages.length - 1);
+        }
         this.pages.push(this.entry(asked, 'entering'));
-        this.record('replace', asked, 1);
+        this.record(this.pages.length === 2 ? 'replace' : 'push', asked, this.pages.length - 1);
         this.changed();
         return;
       }

@@ -12,7 +12,12 @@ import { GetApplicationData } from '../blocs/app_bloc/app_event.ts';
 import { ConnectionBloc } from '../blocs/connection_bloc/connection_bloc.ts';
 import { SavedCopyBloc } from '../blocs/saved_copy_bloc/saved_copy_bloc.ts';
 import { routers } from '../journey/route/routers.tsx';
-import { addressOf, parseDeepLink, rememberDeepLink } from '../journey/route/deep_link.ts';
+import {
+  addressOf,
+  pagesBelow,
+  parseDeepLink,
+  rememberDeepLink,
+} from '../journey/route/deep_link.ts';
 import { followAddress } from '../journey/route/page_over_home.ts';
 import { RouteName } from '../journey/route/route_name.ts';
 
@@ -77,6 +82,7 @@ export const App = Object.defineProperty(AppView, 'navigator', {
       heroHook: viewTransitionHeroHook,
       addressOf,
       pageAt: followAddress,
+      pagesBelow,
     })),
 }) as typeof AppView & { readonly navigator: PageNavigator };
 

@@ -1,5 +1,4 @@
-import CloseIcon from '@mui/icons-material/Close';
-import MapIcon from '@mui/icons-material/Map';
+import { Close as CloseIcon, Map as MapIcon } from '../../../common/icons.tsx';
 import AppBar from '@mui/material/AppBar';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -14,8 +13,10 @@ import { ThemeColor } from '../../theme/theme_color.ts';
 import { ON_PRIMARY_TEXT } from '../../theme/theme_text.ts';
 import { Themed } from '../../theme/themed.tsx';
 import { LoaderWidget } from '../widgets/loader/loader_widget.tsx';
+import { articlePictureTap } from './article_picture_tap.ts';
 import { ArticlePart } from './article_view.tsx';
-import { PhotoViewRoute } from './photo_view_route.ts';
+import { ListenToArticle } from './listen/listen_to_article.tsx';
+import { photoArguments, PhotoViewRoute } from './photo_view_route.ts';
 import type { OpenPicture } from './relic_pictures.tsx';
 import { RelicHeader } from './relic_header.tsx';
 import { useArticle } from './use_article.ts';
@@ -40,7 +41,7 @@ export function DiTichDetailScreen({ diTich }: { diTich: DiTichModel }): ReactNo
   }, [hasPictures]);
 
   const openPicture: OpenPicture = (url) =>
-    navigator.pushNamed(PhotoViewRoute.name, { [PhotoViewRoute.imageUrl]: url });
+    navigator.pushNamed(PhotoViewRoute.name, photoArguments(diTich, url));
 
   const firstLoad = article.state.phase === 'loading' && article.retries === 0;
   return (
@@ -79,7 +80,16 @@ export function DiTichDetailScreen({ diTich }: { diTich: DiTichModel }): ReactNo
               }}
             >
               <RelicHeader diTich={diTich} name={name} stopped={leaving} onOpen={openPicture} />
-              <ArticlePart article={article} />
+              <ListenToArticle
+                name={name}
+                html={article.state.phase === 'loaded' ? article.state.html : undefined}
+                floor={hasLocation ? MAP_BUTTON_SIZE + 2 * EDGE : 0}
+              >
+                {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap on an article picture opens it larger; the article reads the same without */}
+                <div onClick={articlePictureTap(diTich.images, openPicture)}>
+                  <ArticlePart article={article} />
+                </div>
+              </ListenToArticle>
             </div>
           )}
         </main>

@@ -1,33 +1,108 @@
-import CloseIcon from '@mui/icons-material/Close';
+import { Close as CloseIcon } from '../../../common/icons.tsx';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { BrokenImageIcon } from '../../../common/network_image/broken_image_icon.tsx';
-import { useNavigator } from '../../../common/page_stack/page_stack_view.tsx';
+import { useNavigator, usePageEntry } from '../../../common/page_stack/page_stack_view.tsx';
+import type { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import { ThemeColor } from '../../theme/theme_color.ts';
 import { Themed } from '../../theme/themed.tsx';
+import { albumOf, photoArguments } from './photo_view_route.ts';
 import type { Size } from './photo_zoom.ts';
 import { useDoubleTap } from './use_double_tap.ts';
+import { useSwipe, type SwipeStep } from './use_swipe.ts';
 import { useZoomSteps } from './use_zoom_steps.ts';
 
 type Load = { phase: 'loading' } | { phase: 'loaded'; size: Size } | { phase: 'failed' };
 
-/** The full-screen photo page: the picture on black, to pinch, drag and double-tap. */
-export function HeroPhotoViewRouteWrapper({ imageUrl }: { imageUrl: string }): ReactNode {
+const SAFE_TOP = 'calc(env(safe-area-inset-top) + 8px)';
+const SLIDE_MS = 200;
+
+/**
+ * The full-screen photo page: the picture on black, to pinch, drag and double-tap; a sideways
+ * swipe at the fitted size goes to the relic's next or previous photo.
+ */
+export function HeroPhotoViewRouteWrapper(props: {
+  imageUrl: string;
+  diTich?: DiTichModel;
+  photo?: number;
+}): ReactNode {
+  const { imageUrl, diTich, photo } = props;
   const navigator = useNavigator();
+  const page = usePageEntry();
+  const [album] = useState(() => albumOf(imageUrl, diTich?.images, photo));
+  const [shown, setShown] = useState({ place: album.start, from: 0 });
+  const count = album.urls.length;
+
+  const go = (step: SwipeStep) => {
+    const place = shown.place + step;
+    const url = album.urls[place];
+    if (url === undefined) return;
+    setShown({ place, from: step });
+    // The address follows the photo, so that a reload or a shared link opens this one.
+    if (page && diTich) navigator.replaceArguments(page.key, photoArguments(diTich, url, place));
+  };
+  const goRef = useRef(go);
+  useLayoutEffect(() => {
+    goRef.current = go;
+  });
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'ArrowRight') goRef.current(1);
+      else if (event.key === 'ArrowLeft') goRef.current(-1);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
   return (
     <Themed>
       <main
         style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#000' }}
       >
-        <ZoomablePhoto url={imageUrl} />
+        <ZoomablePhoto
+          key={shown.place}
+          url={album.urls[shown.place] ?? imageUrl}
+          from={shown.from}
+          onSwipe={go}
+        />
+        {count > 1 && (
+          <div
+            role="status"
+            aria-label={`Ảnh ${shown.place + 1} trên ${count}`}
+            style={{
+              position: 'absolute',
+              top: SAFE_TOP,
+              left: 'calc(env(safe-area-inset-left) + 8px)',
+              height: 40,
+              padding: '0 12px',
+              borderRadius: 20,
+              display: 'flex',
+              alignItems: 'center',
+              background: 'rgba(0, 0, 0, 0.5)',
+              color: ThemeColor.white,
+              font: '500 16px/1 Roboto, sans-serif',
+              fontVariantNumeric: 'tabular-nums',
+              pointerEvents: 'none',
+            }}
+          >
+            {`${shown.place + 1}/${count}`}
+          </div>
+        )}
         <IconButton
           aria-label="Đóng"
           onClick={() => navigator.pop()}
           sx={{
             position: 'absolute',
-            top: 'calc(env(safe-area-inset-top) + 8px)',
+            top: SAFE_TOP,
             right: 'calc(env(safe-area-inset-right) + 8px)',
             color: ThemeColor.white,
           }}
@@ -51,13 +126,21 @@ const ZOOM_OPTIONS = {
   panning: { velocityDisabled: true },
 } as const;
 
-function ZoomablePhoto({ url }: { url: string }): ReactNode {
+/** `from`: the side the picture slides in from after a swipe (1 from the right), 0 for none. */
+function ZoomablePhoto(props: {
+  url: string;
+  from: number;
+  onSwipe: (step: SwipeStep) => void;
+}): ReactNode {
+  const { url, from, onSwipe } = props;
   const area = useRef<HTMLDivElement>(null);
   const screen = useSizeOf(area);
   const [load, setLoad] = useState<Load>({ phase: 'loading' });
   const image = load.phase === 'loaded' ? load.size : undefined;
   const zoom = useZoomSteps(image, screen);
   const onTap = useDoubleTap(zoom.stepOnDoubleTap);
+  useSwipe(area, zoom.fitted, onSwipe);
+  useSlideIn(area, from);
 
   return (
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- the double tap is a touch gesture, with no key to stand for it
@@ -104,6 +187,22 @@ function ZoomablePhoto({ url }: { url: string }): ReactNode {
       )}
     </div>
   );
+}
+
+/** Slides the element in from that side once, as it first shows. */
+function useSlideIn(element: RefObject<HTMLElement | null>, from: number): void {
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node || from === 0 || matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+    const animation = node.animate(
+      [
+        { transform: `translateX(${from * 30}%)`, opacity: 0 },
+        { transform: 'none', opacity: 1 },
+      ],
+      { duration: SLIDE_MS, easing: 'ease-out' },
+    );
+    return () => animation.cancel();
+  }, [element, from]);
 }
 
 /** The element's inner size, kept up to date; zero until it is laid out. */

@@ -25,8 +25,11 @@ export function useArticle(diTich: DiTichModel): Article {
   const article = useBlocState(bloc);
 
   useBlocListener(bloc, (state) => {
-    // Still reported as the platform reports an uncaught failure.
-    if (state instanceof ArticleFailureState) reportError(state.error);
+    // Still reported as the platform reports an uncaught failure, unless it is no fault at
+    // all: an article the copy does not hold, or a phone without a network.
+    if (state instanceof ArticleFailureState && !state.notSaved && navigator.onLine) {
+      reportError(state.error);
+    }
   });
 
   useEffect(() => {

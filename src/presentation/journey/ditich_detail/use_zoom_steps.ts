@@ -3,6 +3,8 @@ import type { ReactZoomPanPinchContentRef, ReactZoomPanPinchState } from 'react-
 import { nextStep, scaleLimits, stepScale, type Size, type ZoomStep } from './photo_zoom.ts';
 
 const STEP_ANIMATION_MS = 200;
+/** A scale this close above the fitted one still counts as fitted. */
+const FITTED_SLACK = 1.01;
 
 type GestureCallback = (ref: ReactZoomPanPinchContentRef) => void;
 
@@ -10,6 +12,8 @@ interface ZoomSteps {
   /** The step the picture sits at, or "free" once a gesture has moved it away from its step. */
   shown: ZoomStep | 'free';
   stepOnDoubleTap: () => void;
+  /** Whether the picture is at its fitted size now (or not placed yet), not zoomed in. */
+  fitted: () => boolean;
   /** Spread onto the TransformWrapper. */
   zoomProps: {
     ref: RefObject<ReactZoomPanPinchContentRef | null>;
@@ -62,6 +66,11 @@ export function useZoomSteps(image: Size | undefined, screen: Size): ZoomSteps {
 
   return {
     shown: zoom.free ? 'free' : zoom.step,
+    fitted: () => {
+      const scale = controls.current?.instance.state.scale;
+      if (!measured || scale === undefined) return true;
+      return scale <= stepScale('fit', image, screen) * FITTED_SLACK;
+    },
     stepOnDoubleTap: () => {
       animateNext.current = true;
       setZoom((now) => ({ step: nextStep(now.step), free: false }));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ValueMap } from '../../../common/equality/value_map.ts';
 import { DiTichModel } from '../../../providers/models/di_tich_model.ts';
 import { LoaiDiTichModel } from '../../../providers/models/loai_di_tich_model.ts';
-import { addressOf, deepLinkRequest, parseDeepLink } from './deep_link.ts';
+import { addressOf, deepLinkRequest, pagesBelow, parseDeepLink } from './deep_link.ts';
 
 const relic = DiTichModel.fromJson('dt 01/ư', { name: 'Đình' });
 const map = new ValueMap([[LoaiDiTichModel.fromJson('A', 'a'), [relic]]]);
@@ -85,5 +85,73 @@ describe('page addresses', () => {
     expect(
       deepLinkRequest({ name: 'di-tich-detail-screen', relicId: 'nope' }, map),
     ).toBeUndefined();
+  });
+});
+
+describe('photo page addresses', () => {
+  const photos = DiTichModel.fromJson('dt 01/ư', { name: 'Đình', images: ['p1.jpg', 'p2.jpg'] });
+  const photoMap = new ValueMap([[LoaiDiTichModel.fromJson('A', 'a'), [photos]]]);
+  const photoPage = (url: string, photo?: number) => ({
+    name: 'photo-view-screen',
+    arguments: { 'image-url': url, 'di-tich': photos, ...(photo === undefined ? {} : { photo }) },
+  });
+
+  it.each([
+    [
+      'a photo of the relic, counted from 1',
+      photoPage('p2.jpg', 1),
+      '#/photo-view-screen/dt%2001%2F%C6%B0/2',
+    ],
+    [
+      'found by its address when no place is given',
+      photoPage('p2.jpg'),
+      '#/photo-view-screen/dt%2001%2F%C6%B0/2',
+    ],
+    [
+      'a picture that is not the relic’s: the relic page',
+      photoPage('bai.jpg'),
+      '#/di-tich-detail-screen/dt%2001%2F%C6%B0',
+    ],
+    ['no relic', { name: 'photo-view-screen', arguments: { 'image-url': 'p1.jpg' } }, undefined],
+  ])('%s', (_case, settings, address) => {
+    expect(addressOf(settings)).toBe(address);
+  });
+
+  it('opens the photo it names, over its relic’s page', () => {
+    const link = parseDeepLink('#/photo-view-screen/dt%2001%2F%C6%B0/2');
+    const request = link && deepLinkRequest(link, photoMap);
+    expect(request).toEqual(photoPage('p2.jpg', 1));
+    expect(request && addressOf(request)).toBe('#/photo-view-screen/dt%2001%2F%C6%B0/2');
+    expect(request && pagesBelow(request)).toEqual([
+      { name: 'di-tich-detail-screen', arguments: { 'di-tich': photos } },
+    ]);
+  });
+
+  it.each([
+    ['past the last photo', '#/photo-view-screen/dt%2001%2F%C6%B0/3'],
+    ['numbered 0', '#/photo-view-screen/dt%2001%2F%C6%B0/0'],
+    ['not a number', '#/photo-view-screen/dt%2001%2F%C6%B0/x'],
+  ])('a photo %s opens the relic’s page', (_case, hash) => {
+    const link = parseDeepLink(hash);
+    expect(link && deepLinkRequest(link, photoMap)).toEqual({
+      name: 'di-tich-detail-screen',
+      arguments: { 'di-tich': photos },
+    });
+  });
+
+  it.each([
+    ['an unknown relic', '#/photo-view-screen/nope/1'],
+    ['no photo number', '#/photo-view-screen/dt01'],
+    ['more after the number', '#/photo-view-screen/dt01/1/2'],
+    ['a malformed relic id', '#/photo-view-screen/%E0/1'],
+  ])('%s asks for nothing', (_case, hash) => {
+    const link = parseDeepLink(hash);
+    expect(link && deepLinkRequest(link, photoMap)).toBeUndefined();
+  });
+
+  it('the other pages stand on the home page alone', () => {
+    expect(pagesBelow({ name: 'di-tich-detail-screen', arguments: { 'di-tich': photos } })).toEqual(
+      [],
+    );
   });
 });

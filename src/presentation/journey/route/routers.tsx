@@ -54,8 +54,16 @@ export const routers: RouteGenerator = (settings: RouteSettings): PageRoute => {
     }
     case PhotoViewRoute.name: {
       const imageUrl = args[PhotoViewRoute.imageUrl];
+      const diTich = args[PhotoViewRoute.diTich];
+      const photo = args[PhotoViewRoute.photo];
       if (typeof imageUrl === 'string')
-        return standardRoute(() => <HeroPhotoViewRouteWrapper imageUrl={imageUrl} />);
+        return standardRoute(() => (
+          <HeroPhotoViewRouteWrapper
+            imageUrl={imageUrl}
+            diTich={diTich instanceof DiTichModel ? diTich : undefined}
+            photo={typeof photo === 'number' ? photo : undefined}
+          />
+        ));
       return standardRoute(() => <NotFoundPage name={settings.name} />);
     }
     case RouteName.luuTruScreen:

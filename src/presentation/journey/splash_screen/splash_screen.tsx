@@ -8,7 +8,7 @@ import {
   AppLoadFailureState,
   type AppState,
 } from '../../blocs/app_bloc/app_state.ts';
-import { deepLinkRequest, takeDeepLink } from '../route/deep_link.ts';
+import { deepLinkRequest, pagesBelow, takeDeepLink } from '../route/deep_link.ts';
 import { tellHome, UNKNOWN_RELIC_TEXT } from '../route/home_message.ts';
 import { loadHomeScreen } from '../route/lazy_pages.ts';
 import { RouteArgument, RouteName } from '../route/route_name.ts';
@@ -40,8 +40,12 @@ export function SplashScreen(): ReactNode {
     });
     const link = takeDeepLink();
     const request = link && deepLinkRequest(link, loaded.diTichMap);
-    if (request) navigator.pushNamed(request.name, request.arguments);
-    else if (link?.relicId !== undefined) tellHome(UNKNOWN_RELIC_TEXT);
+    if (!request) {
+      if (link?.relicId !== undefined) tellHome(UNKNOWN_RELIC_TEXT);
+      return;
+    }
+    for (const below of pagesBelow(request)) navigator.pushNamed(below.name, below.arguments);
+    navigator.pushNamed(request.name, request.arguments);
   };
   useBlocListener(bloc, (next) => {
     setRetrying(false);

@@ -1,4 +1,4 @@
-import Directions from '@mui/icons-material/Directions';
+import { Directions } from '../../../common/icons.tsx';
 import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { pointOf } from '../../../common/geo/distance.ts';

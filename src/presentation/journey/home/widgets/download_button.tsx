@@ -1,5 +1,4 @@
-import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
-import OfflinePin from '@mui/icons-material/OfflinePin';
+import { DownloadForOfflineOutlined, OfflinePin } from '../../../../common/icons.tsx';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';

@@ -1,6 +1,5 @@
-import Forward from '@mui/icons-material/Forward';
-import Reply from '@mui/icons-material/Reply';
 import type { ReactNode } from 'react';
+import { Forward, Reply } from '../../../../common/icons.tsx';
 import { ThemeColor } from '../../../theme/theme_color.ts';
 import { FaceLayout } from './face_layout.tsx';
 import type { CardIcon } from './triangle_widget.tsx';

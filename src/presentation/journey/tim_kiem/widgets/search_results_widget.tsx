@@ -1,6 +1,4 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import ExpandLess from '@mui/icons-material/ExpandLess';
-import ExpandMore from '@mui/icons-material/ExpandMore';
+import { ChevronRight, ExpandLess, ExpandMore } from '../../../../common/icons.tsx';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import {

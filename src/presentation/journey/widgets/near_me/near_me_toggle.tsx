@@ -1,5 +1,4 @@
-import LocationOff from '@mui/icons-material/LocationOff';
-import NearMeIcon from '@mui/icons-material/NearMe';
+import { LocationOff, NearMe as NearMeIcon } from '../../../../common/icons.tsx';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useState, type ReactNode } from 'react';

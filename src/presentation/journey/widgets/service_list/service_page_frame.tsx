@@ -1,4 +1,4 @@
-import Close from '@mui/icons-material/Close';
+import { Close } from '../../../../common/icons.tsx';
 import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';

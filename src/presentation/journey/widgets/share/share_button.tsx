@@ -1,4 +1,4 @@
-import ShareIcon from '@mui/icons-material/Share';
+import { Share as ShareIcon } from '../../../../common/icons.tsx';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ThemeColor } from '../../../theme/theme_color.ts';
