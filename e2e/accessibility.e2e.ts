@@ -92,6 +92,17 @@ describe('what axe finds on each page', () => {
     expect(await seriousViolations(guide.page, CARD_TEXTS)).toEqual([]);
   });
 
+  it('the search page with nothing typed, a category chosen', async () => {
+    const { guide } = await openGuide(phone);
+    await guide.waitForHome();
+    const search = await SearchPage.fromHome(guide.page);
+    await search.waitForIndex();
+    await search.category('Đình, chùa').tap();
+    await search.result('Di tích', 'Chùa Linh Quang').waitFor();
+
+    expect(await seriousViolations(guide.page, CARD_TEXTS)).toEqual([]);
+  });
+
   it('a relic page, and the photo page it opens', async () => {
     const { guide } = await openGuide(phone);
     await guide.waitForHome();

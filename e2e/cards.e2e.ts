@@ -279,6 +279,37 @@ describe('records with missing parts', () => {
   });
 });
 
+describe('price lines', () => {
+  // amount as stored → the line the card shows
+  const LINES = [
+    ['Miễn phí', 'Vé: Miễn phí'],
+    ['150.000/thuyền', 'Vé: 150.000/thuyền'],
+    ['20.000', 'Vé: 20.000đ'],
+    ['20.000 - 30.000', 'Vé: 20.000 - 30.000đ'],
+  ] as const;
+
+  it('on a destination card carry the dong sign only after a number', async () => {
+    const price = LINES.map(([amount]) => ({ name: 'Vé', amount }));
+    const guide = await openWith(destinations([destination('Đầm sen', { price })]));
+    const card = (await openFromHome(DestinationPage, guide.page)).card('Đầm sen');
+    await card.waitFor();
+    const shown = (await card.text()).split('\n');
+    expect(shown.filter((line) => line.startsWith('Vé: '))).toEqual(LINES.map(([, line]) => line));
+  });
+
+  it('on an accommodation card follow the same rule', async () => {
+    const price = { single: '20.000 - 30.000', double: 'Miễn phí' };
+    const guide = await openWith(accommodation([{ ...hotel(1), price }]));
+    const card = (await openFromHome(AccommodationPage, guide.page)).hotels.card('Khách sạn 1');
+    await card.waitFor();
+    const shown = (await card.text()).split('\n');
+    expect(shown.filter((line) => line.startsWith('Phòng '))).toEqual([
+      'Phòng đơn: 20.000 - 30.000đ',
+      'Phòng đôi: Miễn phí',
+    ]);
+  });
+});
+
 describe('loading', () => {
   /** A place whose contact has no "phone" cannot be read. */
   const broken = accommodation([{ ...hotel(1), contact: { 'full-name': 'A' } }]);

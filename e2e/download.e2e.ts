@@ -20,6 +20,7 @@ import { FILES_AT_ONCE } from '../src/providers/repositories/guide_download_repo
 import {
   DownloadView,
   failPicture,
+  type QuestionLook,
   HeldArticles,
   visitEachRelic,
   type RelicVisit,
@@ -262,5 +263,51 @@ describe('downloading the whole guide for the road', { timeout: 120_000 }, () =>
     expect(articles).not.toContain('dinh-chua/chua-phuc-lam');
     const pictures = await samplePictures();
     expect(await download.cachedPictures()).toEqual(pictures.filter((p) => p !== failing));
+  });
+});
+
+describe('the question before a download', () => {
+  const category = { tag: 'dinh-chua', name: 'Đình, chùa' };
+  const content: ContentTree = {
+    database: {
+      [DatabaseNode.loaiDiTich]: { [category.tag]: category.name },
+      [DatabaseNode.diTichs]: { d1: { name: 'Đình Thử', tag: 'dinh-thu', type: category.tag } },
+    },
+    files: {
+      [`${COVER_FOLDER}/1.jpg`]: picture([90, 40, 40]),
+      [categoryPicturePath(category.tag)]: picture([40, 90, 40]),
+      [articlePath(category.tag, 'dinh-thu')]: '<p>Đình Thử.</p>',
+    },
+  };
+  /** Reading sizes on a phone, and buttons a finger hits. */
+  const readable = (look: QuestionLook) => {
+    expect(look.titleFont).toBeGreaterThanOrEqual(18);
+    expect(look.textFont).toBeGreaterThanOrEqual(15);
+    for (const button of look.buttons) {
+      expect(button.font).toBeGreaterThanOrEqual(15);
+      expect(button.height).toBeGreaterThanOrEqual(48);
+    }
+  };
+
+  it('reads at phone size, and offers "Tải về" first and "Cập nhật" once saved', async () => {
+    const { guide } = await openGuide(phone, content);
+    await guide.waitForHome();
+    const download = new DownloadView(guide.page);
+
+    await download.ask();
+    const first = await download.questionLook();
+    expect(first.title).toBe('Tải về để dùng khi không có mạng');
+    expect(first.buttons.map((b) => b.name)).toEqual(['Hủy', 'Tải về']);
+    readable(first);
+    await download.confirm();
+    await download.done.waitFor();
+    await download.closeButton.tap();
+
+    await download.ask();
+    const second = await download.questionLook();
+    await guide.screenshot('download-refresh-question');
+    expect(second.title).toBe('Cập nhật bản đã tải về');
+    expect(second.buttons.map((b) => b.name)).toEqual(['Hủy', 'Cập nhật']);
+    readable(second);
   });
 });

@@ -52,6 +52,25 @@ describe('the relic menu', () => {
     ]);
   });
 
+  it('shows the packaged cover for a category that has no picture, the others their own', async () => {
+    const { guide } = await openGuide(phone, {
+      database: {
+        [DatabaseNode.loaiDiTich]: { a: 'Có ảnh', b: 'Không ảnh' },
+        [DatabaseNode.diTichs]: { ra: { name: 'Di tích A', tag: 'ra', type: 'a' } },
+      },
+      files: {
+        [`${COVER_FOLDER}/1.jpg`]: picture([90, 90, 90]),
+        [categoryPicturePath('a')]: picture([200, 40, 40]),
+      },
+    });
+    await guide.waitForHome();
+    const home = new HomePage(guide.page);
+    const source = (name: string) => home.banner(name).locator('img').first().getAttribute('src');
+    await expect.poll(() => home.pictureState(home.banner('Có ảnh'))).toBe('loaded');
+    expect(await source('Có ảnh')).not.toContain('/assets/images/cover.');
+    await expect.poll(() => source('Không ảnh')).toMatch(/\/assets\/images\/cover\.(jpg|webp)$/);
+  });
+
   it('opens two cards at once and closes only the one tapped again', async () => {
     const { guide } = await openGuide(phone, {
       database: {

@@ -322,3 +322,94 @@ describe('"Gần tôi" on the search page', () => {
     expect(await listedResults(search)).toEqual(DONG_VY);
   });
 });
+
+describe('"Gần tôi" for the rest of the visit', () => {
+  it('stays on from one page to the next, the search page too, and off likewise', async () => {
+    const server = await startGuide();
+    const context = await phone.newContext();
+    await allowed(context, server.url);
+    const guide = await GuidePage.open(context, server.url);
+    await guide.waitForHome();
+    const luuTru = await openFromHome(AccommodationPage, guide.page);
+    const first = new NearMeToggle(luuTru);
+    await first.tap();
+    await first.waitForPressed(true);
+    await luuTru.close();
+
+    const diemDuLich = await openFromHome(DestinationPage, guide.page);
+    await new NearMeToggle(diemDuLich).waitForPressed(true);
+    expect(await listedCards(diemDuLich)).toEqual(DESTINATIONS_NEAR);
+    await diemDuLich.close();
+
+    const search = await SearchPage.fromHome(guide.page);
+    await search.waitForIndex();
+    const onSearch = new NearMeToggle(search);
+    await onSearch.waitForPressed(true);
+    expect((await listedResults(search)).luuTru).toEqual(EVERYTHING_NEAR.luuTru);
+    await onSearch.tap();
+    await onSearch.waitForPressed(false);
+    await search.close();
+
+    const again = await openFromHome(AccommodationPage, guide.page);
+    await new NearMeToggle(again).waitForPressed(false);
+    expect(await listedCards(again.hotels)).toEqual(inListOrder(HOTELS));
+  });
+
+  it('tells a refusal once, on the page where it happened', async () => {
+    const server = await startGuide();
+    const context = await phone.newContext();
+    await refused(context, server.url);
+    const guide = await GuidePage.open(context, server.url);
+    await guide.waitForHome();
+    const luuTru = await openFromHome(AccommodationPage, guide.page);
+    const toggle = new NearMeToggle(luuTru);
+    await toggle.tap();
+    await toggle.message.waitFor();
+    await luuTru.close();
+    const diemDuLich = await openFromHome(DestinationPage, guide.page);
+    await diemDuLich.card(DESTINATIONS[0] ?? '').waitFor();
+    await new NearMeToggle(diemDuLich).waitForPressed(false);
+    expect(await new NearMeToggle(diemDuLich).message.count()).toBe(0);
+  });
+});
+
+describe('the "Gần tôi" toggle', () => {
+  it('names itself under its mark, at reading size, on a full touch target', async () => {
+    const server = await startGuide();
+    const guide = await GuidePage.open(await phone.newContext(), server.url);
+    await guide.waitForHome();
+    const page = await openFromHome(DestinationPage, guide.page);
+    const toggle = new NearMeToggle(page);
+    await toggle.button.waitFor();
+    expect(await toggle.button.innerText()).toBe('Gần tôi');
+    const label = toggle.button.getByText('Gần tôi', { exact: true });
+    expect(await label.isVisible()).toBe(true);
+    const font = await label.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+    expect(font).toBeGreaterThanOrEqual(15);
+    const box = await toggle.button.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(48);
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+    // It still leaves the title its room.
+    const title = await page.title.evaluate((node) => node.scrollWidth <= node.clientWidth);
+    expect(title).toBe(true);
+    await guide.screenshot('near-me-label');
+  });
+
+  it.each([
+    [
+      'the position refused',
+      refused,
+      'Không lấy được vị trí của bạn. Hãy cho phép trình duyệt dùng vị trí của bạn rồi thử lại.',
+    ],
+    ['a browser with no geolocation', withoutGeolocation, 'Không lấy được vị trí của bạn.'],
+  ])('with %s says what went wrong and what to do', async (_case, prepare, text) => {
+    const { nearMe } = await openTurned(DESTINATION, prepare);
+    await nearMe.tap();
+    await nearMe.message.waitFor();
+    expect(await nearMe.message.innerText()).toBe(text);
+    const font = await nearMe.message.evaluate((node) =>
+      parseFloat(getComputedStyle(node).fontSize),
+    );
+    expect(font).toBeGreaterThanOrEqual(15);
+  });
+});

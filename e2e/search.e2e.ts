@@ -176,3 +176,83 @@ describe('the search page', () => {
     expect(await search.field.isVisible()).toBe(true);
   });
 });
+
+describe('typing with a typo', () => {
+  // query → the group and the result it must find, on the sample content
+  const TYPOS: [string, string, string][] = [
+    ['phuc lma', 'Di tích', 'Chùa Phúc Lâm'],
+    ['phcu lam', 'Di tích', 'Chùa Phúc Lâm'],
+    ['linh qaung', 'Di tích', 'Chùa Linh Quang'],
+    ['phuc lamm', 'Di tích', 'Chùa Phúc Lâm'],
+    ['rivreside', 'Lưu trú', 'Khách sạn Hòa Vy Riverside'],
+    ['0220 3872 518', 'Lưu trú', 'Khách sạn Phúc Lâm'],
+    ['02203872518', 'Lưu trú', 'Khách sạn Phúc Lâm'],
+    ['0220.3872.518', 'Lưu trú', 'Khách sạn Phúc Lâm'],
+  ];
+
+  it('still finds what was meant, and a phone number however it is typed', async () => {
+    const { search } = await searchFromHome();
+    await search.waitForIndex();
+    const found: Record<string, string[]> = {};
+    for (const [query, group, name] of TYPOS) {
+      await search.retype(query);
+      await search.result(group, name).or(search.noResults(query)).first().waitFor();
+      found[query] = (await search.results(group)).map((result) => result.name);
+    }
+    expect(
+      Object.fromEntries(TYPOS.map(([query, , name]) => [query, found[query]?.includes(name)])),
+    ).toEqual(Object.fromEntries(TYPOS.map(([query]) => [query, true])));
+  });
+});
+
+describe('the search page with nothing typed', () => {
+  it('offers the relic categories in the menu order, each listing its relics, and "Gần tôi"', async () => {
+    const { guide, search } = await searchFromHome();
+    await search.waitForIndex();
+    expect(await search.categories.allTextContents()).toEqual([
+      'Khai quật khảo cổ',
+      'Đền, miếu',
+      'Đình, chùa',
+      'Lăng mộ, bia đá',
+      'Nhà thờ họ',
+      'Di tích thời Trần',
+    ]);
+    await search.nearMeSuggestion.waitFor();
+    await guide.screenshot('search-suggestions');
+
+    await search.category('Nhà thờ họ').tap();
+    await search.result('Di tích', 'Nhà thờ họ Vũ Xuân Lôi').waitFor();
+    expect(await search.results('Di tích')).toEqual([
+      { name: 'Nhà thờ họ Phạm làng Đông Vy', detail: 'Nhà thờ họ' },
+      { name: 'Nhà thờ họ Vũ Xuân Lôi', detail: 'Nhà thờ họ' },
+    ]);
+    expect(await search.category('Nhà thờ họ').getAttribute('aria-pressed')).toBe('true');
+    await search.result('Di tích', 'Nhà thờ họ Vũ Xuân Lôi').tap();
+    await new RelicPage(guide.page, 'Nhà thờ họ Vũ Xuân Lôi').title.waitFor();
+    await guide.back();
+    await search.result('Di tích', 'Nhà thờ họ Vũ Xuân Lôi').waitFor();
+
+    await search.category('Nhà thờ họ').tap();
+    await search.groups.first().waitFor({ state: 'detached' });
+
+    await search.type('den');
+    await search.result('Di tích', 'Đền Trần Xá').waitFor();
+    expect(await search.categories.count()).toBe(0);
+  });
+
+  it('has its offers at reading size, each a full touch target', async () => {
+    const { search } = await searchFromHome();
+    await search.waitForIndex();
+    const sizes = await search.categories.or(search.nearMeSuggestion).evaluateAll((buttons) =>
+      buttons.map((button) => ({
+        font: parseFloat(getComputedStyle(button).fontSize),
+        height: button.getBoundingClientRect().height,
+      })),
+    );
+    expect(sizes.length).toBe(7);
+    for (const { font, height } of sizes) {
+      expect(font).toBeGreaterThanOrEqual(15);
+      expect(height).toBeGreaterThanOrEqual(48);
+    }
+  });
+});

@@ -334,3 +334,36 @@ function noteMenuAndWorker(): void {
     return register(...args);
   };
 }
+
+describe('a start of the sample content', () => {
+  it('leaves the console without an error, and no picture broken', async () => {
+    const server = await startGuide();
+    const context = await phone.newContext();
+    const guide = await GuidePage.open(context);
+    const errors: string[] = [];
+    guide.page.on('pageerror', (error) => errors.push(String(error)));
+    guide.page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    guide.page.on('response', (response) => {
+      if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+    });
+    await guide.goto(server.url);
+    await guide.waitForHome();
+    const home = new HomePage(guide.page);
+    for (const name of await home.bannerNames()) await home.banner(name).scrollIntoViewIfNeeded();
+    // The slides out of view load when they come, the menu's pictures as the scroll nears them.
+    const slideshow = await home.slideshow.elementHandle();
+    const menuPictures = () =>
+      guide.home
+        .locator('[data-image-state]')
+        .evaluateAll(
+          (nodes, show) =>
+            nodes.filter((node) => !show?.contains(node)).map((node) => node.dataset.imageState),
+          slideshow,
+        );
+    await expect.poll(menuPictures).not.toContain('loading');
+    expect(errors).toEqual([]);
+    expect(await menuPictures()).not.toContain('failed');
+  });
+});

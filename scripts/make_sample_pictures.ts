@@ -27,26 +27,26 @@ export const PACKAGED_COVER = join(ROOT, 'public', 'assets', 'images', 'cover.jp
 const COVERS = ['toan-canh-hoa-vy', 'song-vy-buoi-som', 'hoang-hon-phuc-lam', 'mua-sen-dong-vy'];
 const OLD_COVERS = ['old/x'];
 
-/** Left without a picture so the menu's fallback to the packaged cover shows. */
-export const CATEGORY_WITHOUT_PICTURE = 'nha-tho-ho';
-
-/** Pictures per relic tag; every relic of the database must be listed. */
+/**
+ * Pictures per relic tag; every relic of the database must be listed. A relic without pictures
+ * is a case of the tests' own content: the sample is what a town shows its visitors.
+ */
 const PICTURES_PER_RELIC: Readonly<Record<string, number>> = {
   'dinh-hoa-vy': 3,
   'chua-phuc-lam': 4,
   'dinh-van-xuan': 1,
   'chua-linh-quang': 2,
   'den-tran-xa': 3,
-  'bai-coc-dong-mai': 0,
+  'bai-coc-dong-mai': 2,
   'hanh-cung-le-ky': 2,
   'den-cua-song': 1,
-  'mieu-dong-vy': 0,
+  'mieu-dong-vy': 1,
   'den-ngoc-lam': 2,
   'go-cay-gao': 3,
   'lo-gom-hoa-vy': 2,
   'mo-thuyen-dong-xa': 1,
   'lang-nguyen-dinh-khang': 2,
-  'bia-hau-than-vy-thuong': 0,
+  'bia-hau-than-vy-thuong': 1,
   'bia-dap-de': 1,
   'nha-tho-ho-pham': 2,
   'nha-tho-ho-vu': 1,
@@ -71,14 +71,7 @@ export function planSamplePictures(database: unknown): PlannedPicture[] {
     const category = LoaiDiTichModel.fromJson(value, key, where);
     return { tag: required(category.tag, where, 'tag') };
   });
-  if (!categories.some((c) => c.tag === CATEGORY_WITHOUT_PICTURE)) {
-    throw new Error(
-      `${DatabaseNode.loaiDiTich}: no category "${CATEGORY_WITHOUT_PICTURE}" to leave bare`,
-    );
-  }
-  for (const { tag } of categories) {
-    if (tag !== CATEGORY_WITHOUT_PICTURE) add(categoryPicturePath(tag), tag);
-  }
+  for (const { tag } of categories) add(categoryPicturePath(tag), tag);
 
   const relics = records(database, DatabaseNode.diTichs, (id, value, where) => {
     const relic = DiTichModel.fromJson(id, value, where);

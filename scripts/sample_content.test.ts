@@ -21,23 +21,8 @@ const database: unknown = JSON.parse(readFileSync(join(SAMPLE_CONTENT, DATABASE_
 const plan = planSamplePictures(database);
 
 describe('the sample content', () => {
-  it('passes the content validator, warning only of what it leaves out on purpose', async () => {
-    const findings = await validateContent(await folderAccess(SAMPLE_CONTENT));
-    const noPictures = (id: string, folder: string) => ({
-      level: 'warning',
-      place: `di-tichs/${id}`,
-      what: `no pictures in dulich-kimbao/images/${folder}/`,
-    });
-    expect(findings).toEqual([
-      {
-        level: 'warning',
-        place: 'loai-di-tich/nha-tho-ho',
-        what: 'no picture dulich-kimbao/images/nha-tho-ho/nha-tho-ho.jpg: the menu shows the packaged cover instead',
-      },
-      noPictures('dt06', 'nha-tran/bai-coc-dong-mai'),
-      noPictures('dt09', 'den-mieu/mieu-dong-vy'),
-      noPictures('dt15', 'lang-bia/bia-hau-than-vy-thuong'),
-    ]);
+  it('passes the content validator without a warning', async () => {
+    expect(await validateContent(await folderAccess(SAMPLE_CONTENT))).toEqual([]);
   });
 
   it('keeps the house style: JPEG photos, phone and price formats, full articles', () => {

@@ -7,6 +7,13 @@ import { RelicPage } from './relic_page.ts';
 const DOWNLOAD_NAME = 'Tải về để dùng khi không có mạng';
 const WAIT_MS = 15_000;
 
+export interface QuestionLook {
+  title: string;
+  titleFont: number;
+  textFont: number;
+  buttons: { name: string; font: number; height: number }[];
+}
+
 /** "Tải về để dùng khi không có mạng": the header's button, its question, its progress and its end. */
 export class DownloadView {
   /** The header's button, whether or not the guide is saved yet. */
@@ -28,7 +35,8 @@ export class DownloadView {
       name: new RegExp(`^(${DOWNLOAD_NAME}|Đã tải về ngày \\d\\d/\\d\\d/\\d{4})$`),
     });
     this.dialog = page.getByRole('dialog');
-    this.confirmButton = this.dialog.getByRole('button', { name: 'Tải về', exact: true });
+    // "Tải về" the first time, "Cập nhật" once the guide is saved.
+    this.confirmButton = this.dialog.getByRole('button', { name: /^(Tải về|Cập nhật)$/ });
     this.dialogCancel = this.dialog.getByRole('button', { name: 'Hủy', exact: true });
     const panel = home.getByRole('status').filter({ has: page.getByRole('progressbar') });
     this.progress = panel.getByRole('progressbar', { name: 'Tiến độ tải về' });
@@ -52,7 +60,25 @@ export class DownloadView {
     return this.dialog.innerText();
   }
 
-  /** Taps "Tải về" and waits until the question has gone. */
+  /** The question's title, text and buttons as drawn: font sizes and button heights in px. */
+  questionLook(): Promise<QuestionLook> {
+    return this.dialog.evaluate((dialog) => {
+      const font = (node: Element | null) =>
+        node === null ? 0 : parseFloat(getComputedStyle(node).fontSize);
+      return {
+        title: dialog.querySelector('h2')?.textContent ?? '',
+        titleFont: font(dialog.querySelector('h2')),
+        textFont: font(dialog.querySelector('p')),
+        buttons: [...dialog.querySelectorAll('button')].map((button) => ({
+          name: button.textContent ?? '',
+          font: font(button),
+          height: button.getBoundingClientRect().height,
+        })),
+      };
+    });
+  }
+
+  /** Taps "Tải về" (or "Cập nhật") and waits until the question has gone. */
   async confirm(): Promise<void> {
     await this.confirmButton.tap();
     await this.dialog.waitFor({ state: 'detached' });

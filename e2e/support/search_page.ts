@@ -23,6 +23,9 @@ export class SearchPage {
   readonly spinner: Locator;
   readonly error: Locator;
   readonly groups: Locator;
+  /** What the page offers with nothing typed: the relic categories, and "Gần tôi". */
+  readonly categories: Locator;
+  readonly nearMeSuggestion: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator(`[data-route="${SEARCH_ROUTE}"]`);
@@ -33,6 +36,22 @@ export class SearchPage {
     this.spinner = this.root.getByRole('progressbar', { name: 'Đang tải' });
     this.error = this.root.getByRole('alert').filter({ hasText: /^Lỗi$/ });
     this.groups = this.root.getByRole('region');
+    this.categories = this.root
+      .getByRole('group', { name: 'Di tích theo loại' })
+      .getByRole('button');
+    this.nearMeSuggestion = this.root
+      .getByRole('group', { name: 'Quanh bạn' })
+      .getByRole('button', { name: 'Gần tôi', exact: true });
+  }
+
+  category(name: string): Locator {
+    return this.categories.filter({ hasText: new RegExp(`^${name}$`) });
+  }
+
+  /** Empties the field and types `text` key by key. */
+  async retype(text: string): Promise<void> {
+    await this.field.fill('');
+    await this.type(text);
   }
 
   /** Taps the home page's search button and waits until the page has grown out of it. */

@@ -627,6 +627,39 @@ describe('the content validator', () => {
       ],
     ],
     [
+      'a destination amount in words other than "Miễn phí"',
+      {
+        database: (db) =>
+          void (destination(db, 0).price = [
+            { name: 'Vé', amount: 'Liên hệ' },
+            { name: 'Thuyền', amount: '30k' },
+          ]),
+      },
+      [
+        [
+          'warning',
+          'diem-du-lich/0/price/0/amount',
+          '"Liên hệ" is neither a number nor a rate with "/": the card shows it as written, without "đ"',
+        ],
+        [
+          'warning',
+          'diem-du-lich/0/price/1/amount',
+          '"30k" is neither a number nor a rate with "/": the card shows it as written, without "đ"',
+        ],
+      ],
+    ],
+    [
+      'a room price in words',
+      { database: (db) => void (place(db, 'p1').price = { double: 'theo mùa' }) },
+      [
+        [
+          'warning',
+          'luu-trus/p1/price/double',
+          '"theo mùa" is neither a number nor a rate with "/": the card shows it as written, without "đ"',
+        ],
+      ],
+    ],
+    [
       'no destinations at all',
       { database: (db) => void delete db['diem-du-lich'] },
       [['warning', 'diem-du-lich', 'absent: the destination page lists nothing']],
@@ -661,6 +694,18 @@ describe('the content validator', () => {
       { files: (f) => f.set(`${IMAGES}/cover/2.webp`, bytesOf('RIFF\x1a\0\0\0WEBPVP8 ')) },
     ],
     ['a PNG relic picture', { files: (f) => f.set(`${IMAGES}/dinh-chua/dinh-a/2.PNG`, PNG) }],
+    [
+      'amounts that are a number, a range, a rate or free',
+      {
+        database: (db) =>
+          void (destination(db, 0).price = [
+            { name: 'Vé', amount: '20.000' },
+            { name: 'Vé đoàn', amount: '20.000 - 30.000' },
+            { name: 'Thuyền', amount: '150.000/thuyền' },
+            { name: 'Trẻ em', amount: 'Miễn phí' },
+          ]),
+      },
+    ],
     [
       'null where a field may be absent',
       { database: (db) => void Object.assign(relic(db, 'dt02'), { video: null, location: null }) },

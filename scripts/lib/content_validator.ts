@@ -19,6 +19,11 @@ import type { Contact } from '../../src/providers/models/parents/contact_model.t
 import type { LocationModel } from '../../src/providers/models/parents/location_model.ts';
 import { LUU_TRU_TABS } from '../../src/presentation/journey/luu_tru/tab_pages.ts';
 import {
+  endsInNumber,
+  FREE_AMOUNT,
+  isRate,
+} from '../../src/presentation/journey/widgets/service_list/service_texts.ts';
+import {
   convertUrlToId,
   playerEmbedUrl,
 } from '../../src/presentation/journey/ditich_detail/youtube_id.ts';
@@ -534,6 +539,8 @@ function checkPlaces(report: Findings, node: DbNode, categoryTags: ReadonlySet<s
     isShown(report, place, model.type, categoryTags);
     checkContact(report, place, model.contact);
     checkLocation(report, place, model.location);
+    checkAmount(report, `${place}/price/single`, model.price?.singleRoom);
+    checkAmount(report, `${place}/price/double`, model.price?.doubleRoom);
   }
 }
 
@@ -565,7 +572,20 @@ function checkDestinations(report: Findings, node: DbNode): void {
     checkName(report, place, destination.name);
     checkContact(report, place, destination.contact);
     checkLocation(report, place, destination.location);
+    destination.price?.forEach((price, i) =>
+      checkAmount(report, `${place}/price/${i}/amount`, price.amount),
+    );
   }
+}
+
+/** An amount the card can show neither in dong nor with its own unit. */
+function checkAmount(report: Findings, place: string, amount: string | undefined): void {
+  if (amount === undefined || isRate(amount) || endsInNumber(amount)) return;
+  if (amount.trim() === FREE_AMOUNT) return;
+  report.warning(
+    place,
+    `"${amount}" is neither a number nor a rate with "/": the card shows it as written, without "đ"`,
+  );
 }
 
 function checkName(report: Findings, place: string, name: string | undefined): void {

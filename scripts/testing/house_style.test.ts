@@ -117,9 +117,9 @@ describe('missingVariety', () => {
 
   it.each<[string, (s: ContentFacts) => ContentFacts, string]>([
     [
-      'no relic without pictures',
-      (s) => ({ ...s, relics: s.relics.filter((r) => r.pictures > 0) }),
-      'a relic without pictures',
+      'no relic with several pictures',
+      (s) => ({ ...s, relics: s.relics.filter((r) => r.pictures < 2) }),
+      'a relic with several pictures',
     ],
     [
       'no short video link',

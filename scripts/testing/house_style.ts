@@ -1,7 +1,8 @@
 /**
  * What our sample and generated content are held to beyond what the guide reads: photo-like
- * pictures, phone and price formats, full articles, and a case for every path of the guide.
- * None of it is a rule of the content format; the content validator judges that.
+ * pictures, phone and price formats, full articles, and a case for every path of the guide that
+ * content the validator passes without a warning can take; what it warns of is left to the
+ * tests' own content. None of it is a rule of the content format; the validator judges that.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -244,18 +245,10 @@ export function missingVariety(facts: ContentFacts): string[] {
     );
   }
   need(
-    categories.some((c) => !c.hasPicture),
-    'a relic category without picture',
-  );
-  need(
     categories.some((c) => c.hasPicture),
     'a relic category with a picture',
   );
   need(relics.length >= 15, 'at least fifteen relics');
-  need(
-    relics.some((r) => r.pictures === 0),
-    'a relic without pictures',
-  );
   need(
     relics.some((r) => r.pictures === 1),
     'a relic with one picture',

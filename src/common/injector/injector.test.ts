@@ -124,6 +124,8 @@ describe('the state holders', () => {
       made: DownloadBloc,
       builds: ['GuideDownloadRepo', 'SavedCopyRepo'],
     },
+    // One toggle for the visit, its code loaded with the first page that shows it.
+    { key: NearMeBlocKey, made: NearMeBloc, builds: ['LocationRepo', 'LocationSource'] },
   ])(
     '$key.name is built at its first resolve, its repositories in order, and then kept',
     async ({ key, made, builds }) => {
@@ -167,8 +169,6 @@ describe('the repositories and sources', () => {
     builds: string[];
   }>([
     { key: ConnectionRepo, made: ConnectionRepoImpl, builds: ['ConnectionSource'] },
-    // A page's own toggle: a new one at each opening, its code loaded with the first.
-    { key: NearMeBlocKey, made: NearMeBloc, builds: ['LocationRepo', 'LocationSource'] },
     { key: LocationRepo, made: LocationRepoImpl, builds: ['LocationSource'] },
     { key: LocationSourceKey, made: LocationSource, builds: [] },
     ...[

@@ -88,8 +88,8 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
   locator.registerFactory(ArticleBloc, () => new ArticleBloc(locator.get(ArticleRepo)));
   locator.registerFactory(ArticleRepo, () => new CopyingArticleRepo(network.articles, copy()));
   locator.registerFactory(DiTichArticleSource, () => new DiTichArticleSource());
-  // Each list page has a toggle of its own, starting off at each opening.
-  locator.registerLoadableFactory(NearMeBlocKey, async () => {
+  // One toggle for the whole visit: the list pages and the search page carry it over.
+  locator.registerLoadableLazySingleton(NearMeBlocKey, async () => {
     const [{ NearMeBloc }] = await Promise.all([
       import('../../presentation/blocs/near_me_bloc/near_me_bloc.ts'),
       locator.load(LocationRepo),

@@ -18,7 +18,7 @@ import {
   parseDeepLink,
   rememberDeepLink,
 } from '../journey/route/deep_link.ts';
-import { pageOverHome } from '../journey/route/page_over_home.ts';
+import { followAddress } from '../journey/route/page_over_home.ts';
 import { RouteName } from '../journey/route/route_name.ts';
 
 const loadPictures = () => import('../../common/network_image/use_picture.ts');
@@ -81,7 +81,7 @@ export const App = Object.defineProperty(AppView, 'navigator', {
       history: globalThis.history,
       heroHook: viewTransitionHeroHook,
       addressOf,
-      pageAt: pageOverHome,
+      pageAt: followAddress,
       pagesBelow,
     })),
 }) as typeof AppView & { readonly navigator: PageNavigator };

@@ -7,7 +7,7 @@ describe('destination price lines', () => {
     ['an amount without "/" ends in đ', ['Vé người lớn', '30.000'], 'Vé người lớn: 30.000đ'],
     ['an amount with "/" at its middle', ['Gửi xe máy', '5.000/lượt'], 'Gửi xe máy: 5.000/lượt'],
     ['an amount with "/" at its end', ['Vé', '20.000/'], 'Vé: 20.000/'],
-    ['an amount that is a word', ['Vé vào cửa', 'Miễn phí'], 'Vé vào cửa: Miễn phíđ'],
+    ['an amount that is a word', ['Vé vào cửa', 'Miễn phí'], 'Vé vào cửa: Miễn phí'],
     ['an amount as stored, spaces and all', ['Vé', ' 1 000 '], 'Vé:  1 000 đ'],
     ['a line without a name', [undefined, '10.000'], '10.000đ'],
     ['a line without an amount', ['Vé trẻ em', undefined], 'Vé trẻ em'],

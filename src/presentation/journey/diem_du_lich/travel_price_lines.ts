@@ -1,10 +1,5 @@
 import type { TravelPrice } from '../../../providers/models/travel_price.ts';
-import { DONG } from '../widgets/service_list/service_texts.ts';
-
-/** An amount as stored; the dong sign follows unless the amount has a "/" ("5.000/lượt"). */
-export function amountText(amount: string): string {
-  return amount.includes('/') ? amount : `${amount}${DONG}`;
-}
+import { amountText } from '../widgets/service_list/service_texts.ts';
 
 /**
  * "name: amount", with what the line has where a part is missing; none for a line with

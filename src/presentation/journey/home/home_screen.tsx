@@ -7,6 +7,7 @@ import { Themed } from '../../theme/themed.tsx';
 import { VerticalSpace } from '../widgets/space_widgets/vertical_space.tsx';
 import { ButtonHomeWidget } from './widgets/button_home_widget.tsx';
 import { HeaderHomeWidget } from './widgets/header_home_widget.tsx';
+import { HomeMessageBar } from './widgets/home_message_bar.tsx';
 import { ListMenuHomeWidget } from './widgets/list_menu_home_widget.tsx';
 import { SavedCopyNotice } from './widgets/saved_copy_notice.tsx';
 
@@ -47,6 +48,7 @@ export function HomeScreen({ coverImgs, diTichMap }: HomeScreenProps): ReactNode
           <VerticalSpace height={h(8)} />
           <ListMenuHomeWidget diTichMap={diTichMap} />
         </LazyLoadRoot.Provider>
+        <HomeMessageBar />
       </main>
     </Themed>
   );

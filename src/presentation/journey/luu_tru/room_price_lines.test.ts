@@ -14,9 +14,14 @@ describe('room price lines', () => {
     ['neither price', new RoomPrice(), []],
     ['no price record', undefined, []],
     [
-      'texts that are not numbers, as stored',
+      'texts that do not end in a number, as stored and without the dong sign',
       new RoomPrice(' 1,2 tr ', 'liên hệ'),
-      ['Phòng đơn:  1,2 tr đ', 'Phòng đôi: liên hệđ'],
+      ['Phòng đơn:  1,2 tr ', 'Phòng đôi: liên hệ'],
+    ],
+    [
+      'a range and a rate',
+      new RoomPrice('300.000 - 350.000', '500.000/đêm'),
+      ['Phòng đơn: 300.000 - 350.000đ', 'Phòng đôi: 500.000/đêm'],
     ],
   ])('%s', (_case, price, lines) => {
     expect(roomPriceLines(price)).toEqual(lines);

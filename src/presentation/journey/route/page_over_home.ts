@@ -2,6 +2,7 @@ import { ValueMap } from '../../../common/equality/value_map.ts';
 import type { RouteSettings } from '../../../common/page_stack/page_route.ts';
 import type { DiTichMap } from '../../../providers/models/di_tich_map.ts';
 import { deepLinkRequest, parseDeepLink } from './deep_link.ts';
+import { tellHome, UNKNOWN_RELIC_TEXT } from './home_message.ts';
 import { RouteArgument, RouteName } from './route_name.ts';
 
 /**
@@ -15,4 +16,16 @@ export function pageOverHome(address: string, root: RouteSettings): RouteSetting
   const link = parseDeepLink(address);
   if (link === undefined || !(diTichMap instanceof ValueMap)) return undefined;
   return deepLinkRequest(link, diTichMap as DiTichMap);
+}
+
+/** `pageOverHome`, telling the home page when the address names a relic the guide does not hold. */
+export function followAddress(address: string, root: RouteSettings): RouteSettings | undefined {
+  const page = pageOverHome(address, root);
+  const unknownRelic =
+    page === undefined &&
+    root.name === RouteName.homeScreen &&
+    root.arguments?.[RouteArgument.diTichMap] instanceof ValueMap &&
+    parseDeepLink(address)?.relicId !== undefined;
+  if (unknownRelic) tellHome(UNKNOWN_RELIC_TEXT);
+  return page;
 }

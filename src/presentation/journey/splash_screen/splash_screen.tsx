@@ -9,6 +9,7 @@ import {
   type AppState,
 } from '../../blocs/app_bloc/app_state.ts';
 import { deepLinkRequest, pagesBelow, takeDeepLink } from '../route/deep_link.ts';
+import { tellHome, UNKNOWN_RELIC_TEXT } from '../route/home_message.ts';
 import { loadHomeScreen } from '../route/lazy_pages.ts';
 import { RouteArgument, RouteName } from '../route/route_name.ts';
 import { useOfflineNotice, WAITING_MESSAGE } from '../widgets/loader/network_wait.ts';
@@ -39,7 +40,10 @@ export function SplashScreen(): ReactNode {
     });
     const link = takeDeepLink();
     const request = link && deepLinkRequest(link, loaded.diTichMap);
-    if (!request) return;
+    if (!request) {
+      if (link?.relicId !== undefined) tellHome(UNKNOWN_RELIC_TEXT);
+      return;
+    }
     for (const below of pagesBelow(request)) navigator.pushNamed(below.name, below.arguments);
     navigator.pushNamed(request.name, request.arguments);
   };

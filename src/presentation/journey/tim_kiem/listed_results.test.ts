@@ -103,3 +103,38 @@ describe('what the search page lists', () => {
     expect(listed(listedResults(index, query, here))).toEqual(names);
   });
 });
+
+describe('a relic category chosen with nothing typed', () => {
+  const [dinhChua, denMieu] = index.categories;
+
+  it('lists the categories in the menu order, each with its relics', () => {
+    expect(index.categories.map(({ name, relics }) => [name, relics.length])).toEqual([
+      ['Đình, chùa', 2],
+      ['Đền, miếu', 1],
+    ]);
+  });
+
+  it.each([
+    [
+      'its relics in their own order, without a position',
+      dinhChua,
+      '',
+      undefined,
+      ['Chùa Vy Hạ', 'Đình Vy Hạ'],
+    ],
+    ['its relics nearest first, with a position', dinhChua, '', HERE, ['Đình Vy Hạ', 'Chùa Vy Hạ']],
+    [
+      'what is typed instead, once something is',
+      denMieu,
+      'chua',
+      undefined,
+      ['Chùa Vy Hạ', 'Đình Vy Hạ'],
+    ],
+  ])('gives %s', (_case, category, query, here, relics) => {
+    expect(listed(listedResults(index, query, here, category))).toEqual({
+      diTich: relics,
+      diemDuLich: [],
+      luuTru: [],
+    });
+  });
+});

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import type { GeoPoint } from '../../../common/geo/distance.ts';
 import { useNavigator, usePageEntry } from '../../../common/page_stack/page_stack_view.tsx';
 import { RouteArgument } from '../route/route_name.ts';
 import { Themed } from '../../theme/themed.tsx';
@@ -14,7 +13,10 @@ import { TIM_KIEM_HERO_TAG, TIM_KIEM_TITLE } from './tim_kiem_texts.ts';
 import { useDebounced } from './use_debounced.ts';
 import { useSearchIndex, type SearchIndexState } from './use_search_index.ts';
 import { SearchFieldWidget } from './widgets/search_field_widget.tsx';
+import type { NearMe } from '../widgets/near_me/use_near_me.ts';
+import type { RelicCategory } from './search_index.ts';
 import { SearchResultsWidget } from './widgets/search_results_widget.tsx';
+import { SearchSuggestions } from './widgets/search_suggestions.tsx';
 
 /** How long typing pauses before the results follow. */
 export const SEARCH_DELAY_MS = 150;
@@ -22,6 +24,7 @@ export const SEARCH_DELAY_MS = 150;
 /** The search page: one field, and what it finds among relics, destinations and places. */
 export function TimKiemScreen({ query: firstQuery }: { query: string }): ReactNode {
   const [query, setQuery] = useState(firstQuery);
+  const [category, setCategory] = useState<RelicCategory>();
   const searched = useDebounced(query, SEARCH_DELAY_MS);
   const index = useSearchIndex();
   const nearMe = useNearMe();
@@ -43,7 +46,7 @@ export function TimKiemScreen({ query: firstQuery }: { query: string }): ReactNo
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <SearchFieldWidget value={query} onChange={type} />
           <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            {body(index, searched, nearMe.here)}
+            {body(index, searched, nearMe, category, setCategory)}
           </div>
         </div>
       </ServicePageFrame>
@@ -51,8 +54,29 @@ export function TimKiemScreen({ query: firstQuery }: { query: string }): ReactNo
   );
 }
 
-function body(index: SearchIndexState, query: string, here: GeoPoint | undefined): ReactNode {
+function body(
+  index: SearchIndexState,
+  query: string,
+  nearMe: NearMe,
+  category: RelicCategory | undefined,
+  choose: (category: RelicCategory | undefined) => void,
+): ReactNode {
   if (index === 'failed') return <ErrorView />;
   if (index === 'loading') return <BodySpinner />;
-  return <SearchResultsWidget index={index} query={query} here={here} />;
+  return (
+    <SearchResultsWidget
+      index={index}
+      query={query}
+      here={nearMe.here}
+      category={category}
+      suggestions={
+        <SearchSuggestions
+          categories={index.categories}
+          chosen={category}
+          onChoose={choose}
+          nearMe={nearMe.bloc}
+        />
+      }
+    />
+  );
 }

@@ -10,3 +10,7 @@ export function noResultsText(query: string): string {
 
 /** The home page's search button, which the page grows out of. */
 export const TIM_KIEM_HERO_TAG = 'hero-tim-kiem';
+
+/** Offered with nothing typed: the relic categories, and the places around the visitor. */
+export const BY_CATEGORY_HEADING = 'Di tích theo loại';
+export const AROUND_YOU_HEADING = 'Quanh bạn';

@@ -21,10 +21,17 @@ import {
   CANCEL_ACTION,
   DOWNLOAD_ACTION,
   DOWNLOAD_LABEL,
+  REFRESH_ACTION,
   REFRESH_TITLE,
   savedLabel,
 } from './download_texts.ts';
 import { HEADER_BUTTON_SX, TOUCH_TARGET } from './header_button.ts';
+
+// Reading sizes on a phone: the dialog theme's sizes follow the design canvas's text scale,
+// which makes them small print at a phone's width.
+const TITLE_PX = 20;
+const TEXT_PX = 16;
+const BUTTON_SX = { minHeight: TOUCH_TARGET, fontSize: TEXT_PX } as const;
 
 /**
  * The header's button that downloads the whole guide for use without network, and the
@@ -65,24 +72,24 @@ function AskDialog({
     <Dialog open={asking !== undefined} onClose={cancel} aria-labelledby={titleId}>
       {shown && (
         <>
-          <DialogTitle id={titleId}>
+          <DialogTitle id={titleId} sx={{ fontSize: TITLE_PX, lineHeight: 1.3 }}>
             {shown.savedAt === null ? DOWNLOAD_LABEL : REFRESH_TITLE}
           </DialogTitle>
           <DialogContent>
-            <DialogContentText>
+            <DialogContentText sx={{ fontSize: TEXT_PX, lineHeight: 1.4, letterSpacing: 0 }}>
               {askText(shown.savedAt, shown.bytes, shown.files)}
             </DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={cancel} sx={{ minHeight: TOUCH_TARGET }}>
+            <Button onClick={cancel} sx={BUTTON_SX}>
               {CANCEL_ACTION}
             </Button>
             <Button
               variant="contained"
               onClick={() => bloc.add(new ConfirmDownload())}
-              sx={{ minHeight: TOUCH_TARGET }}
+              sx={BUTTON_SX}
             >
-              {DOWNLOAD_ACTION}
+              {shown.savedAt === null ? DOWNLOAD_ACTION : REFRESH_ACTION}
             </Button>
           </DialogActions>
         </>

@@ -28,7 +28,7 @@ import {
   STORAGE_REFUSED_TEXT,
 } from './download_texts.ts';
 
-const TEXT_SIZE = 'max(14px, calc(16 * var(--sp)))';
+const TEXT_SIZE = 'max(16px, calc(16 * var(--sp)))';
 
 /** Under the header: the download while it runs, and what came of it. */
 export function DownloadPanel({ bloc }: { bloc: DownloadBloc }): ReactNode {

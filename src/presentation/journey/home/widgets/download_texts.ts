@@ -3,6 +3,7 @@ import { savedDay } from '../../widgets/saved_day.ts';
 export const DOWNLOAD_LABEL = 'Tải về để dùng khi không có mạng';
 export const REFRESH_TITLE = 'Cập nhật bản đã tải về';
 export const DOWNLOAD_ACTION = 'Tải về';
+export const REFRESH_ACTION = 'Cập nhật';
 export const CANCEL_ACTION = 'Hủy';
 export const CLOSE_ACTION = 'Đóng';
 export const PREPARING_TEXT = 'Đang tính dung lượng cần tải…';

@@ -18,7 +18,7 @@ import { RouteArgument, RouteName } from '../../route/route_name.ts';
 import { identityKey } from '../../widgets/service_list/identity_key.ts';
 import { ServiceCard } from '../../widgets/service_list/service_card.tsx';
 import { listedResults } from '../listed_results.ts';
-import { isEmpty, type DiTichHit, type SearchIndex } from '../search_index.ts';
+import { isEmpty, type DiTichHit, type RelicCategory, type SearchIndex } from '../search_index.ts';
 import {
   DI_TICH_GROUP,
   DIEM_DU_LICH_GROUP,
@@ -33,15 +33,22 @@ const DETAIL_COLOUR = 'rgba(0, 0, 0, 0.6)';
 /**
  * What `query` finds, under one heading per kind: a relic opens its page, a destination or
  * a place opens its card here. With the visitor's position `here`, nearest first with the
- * distance on each result, and with nothing typed everything there is.
+ * distance on each result; with nothing typed, the suggestions and what they chose.
  */
 export function SearchResultsWidget(props: {
   index: SearchIndex;
   query: string;
   here?: GeoPoint;
+  /** The relic category chosen while nothing is typed. */
+  category?: RelicCategory;
+  /** Above the results while nothing is typed. */
+  suggestions?: ReactNode;
 }): ReactNode {
-  const { index, query, here } = props;
-  const results = useMemo(() => listedResults(index, query, here), [index, query, here]);
+  const { index, query, here, category, suggestions } = props;
+  const results = useMemo(
+    () => listedResults(index, query, here, category),
+    [index, query, here, category],
+  );
   // Kept by record, so a card stays open while the query around it changes.
   const [opened, setOpened] = useState<ReadonlySet<ServiceModel>>(() => new Set());
   const toggle = (place: ServiceModel) =>
@@ -68,6 +75,7 @@ export function SearchResultsWidget(props: {
       key={orderKey(here)}
       style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
+      {typed === '' && suggestions}
       <div role="status">
         {typed !== '' && isEmpty(results) && (
           <p style={{ margin: 16, ...textStyle('subtitle2', { fontWeight: 400 }) }}>

@@ -8,13 +8,13 @@ import { NearMeOnState } from '../../../blocs/near_me_bloc/near_me_state.ts';
 import { identityKey } from '../service_list/identity_key.ts';
 
 export interface NearMe {
-  /** The page's own toggle, for its `NearMeToggle`. */
+  /** The visit's toggle, for the page's `NearMeToggle`. */
   bloc: NearMeBloc;
   /** Where the visitor is while the toggle is on with a position; the same object meanwhile. */
   here?: GeoPoint;
 }
 
-/** A page's "Gần tôi": a toggle of its own, off at each opening. */
+/** "Gần tôi": one toggle for the visit, as the visitor last left it on any page. */
 export function useNearMe(): NearMe {
   // The page waits for near me's code, which is not part of the start, on its first opening only.
   use(locator.load(NearMeBlocKey));

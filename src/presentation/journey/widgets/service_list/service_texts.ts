@@ -2,6 +2,22 @@ import type { Contact } from '../../../../providers/models/parents/contact_model
 
 /** The dong sign, written right after an amount. */
 export const DONG = 'đ';
+/** The one amount in words the content check takes without a warning. */
+export const FREE_AMOUNT = 'Miễn phí';
+
+/** An amount with a "/" names its own unit ("5.000/lượt"); one that ends in a digit is in dong. */
+export function isRate(amount: string): boolean {
+  return amount.includes('/');
+}
+
+export function endsInNumber(amount: string): boolean {
+  return /\d$/.test(amount.trimEnd());
+}
+
+/** An amount as stored, the dong sign after it where it ends in a number and names no unit. */
+export function amountText(amount: string): string {
+  return !isRate(amount) && endsInNumber(amount) ? `${amount}${DONG}` : amount;
+}
 export const ADDRESS_PREFIX = 'Địa chỉ: ';
 export const PHONE_PREFIX = 'SĐT: ';
 export const PHONE_SEPARATOR = ' - ';
