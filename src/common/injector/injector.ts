@@ -7,6 +7,7 @@ import { LoaiDiTichSource } from '../../providers/data_sources/remote/loai_di_ti
 import { LoaiLuuTruSource } from '../../providers/data_sources/remote/loai_luu_tru_source.ts';
 import { LuuTruSource } from '../../providers/data_sources/remote/luu_tru_source.ts';
 import { NetworkStatusSource } from '../../providers/data_sources/local/network_status.ts';
+import { WholeCopyMarkSource } from '../../providers/data_sources/local/whole_copy_mark.ts';
 import { ArticleRepo } from '../../providers/repositories/article_repo.ts';
 import {
   CopyingArticleRepo,
@@ -53,12 +54,26 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
     () => new DiemDuLichBloc(locator.get(DiemDuLichRepo)),
   );
   // The network's repositories are wrapped by ones that keep a copy of what they read.
+  const network = networkRepos(locator);
   locator.registerLazySingleton(
     SavedCopyRepo,
-    () => new SavedCopyRepoImpl(savedCopyStore(), new NetworkStatusSource(), keptPictures()),
+    () =>
+      new SavedCopyRepoImpl(
+        savedCopyStore(),
+        new NetworkStatusSource(),
+        keptPictures(),
+        undefined,
+        {
+          mark: new WholeCopyMarkSource(),
+          // In the first load's order: the relic map, and only then the covers.
+          firstLoad: async () => {
+            const relics = await network.relics().getAllDiTich();
+            return { relics, covers: await network.covers().getCoverImages() };
+          },
+        },
+      ),
   );
   const copy = () => locator.get(SavedCopyRepo);
-  const network = networkRepos(locator);
   locator.registerFactory(DiTichRepo, () => new CopyingDiTichRepo(network.relics, copy()));
   locator.registerFactory(ImageRepo, () => new CopyingImageRepo(network.covers, copy()));
   locator.registerFactory(LuuTruRepo, () => new CopyingLuuTruRepo(network.luuTru, copy()));

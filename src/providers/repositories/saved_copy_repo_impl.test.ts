@@ -131,3 +131,55 @@ describe('the saved copy’s owner, reading a part', () => {
     }
   });
 });
+
+/** A mark kept in memory, as the page's storage keeps it. */
+class Mark {
+  marked = false;
+  has = () => this.marked;
+  set = () => void (this.marked = true);
+  clear = () => void (this.marked = false);
+}
+
+describe('the saved copy’s owner, beside a download', () => {
+  it.each<[string, { relics: string; covers: string[]; differs: boolean }]>([
+    ['the same relics and covers', { relics: 'cũ', covers: ['a.jpg', 'b.jpg'], differs: false }],
+    ['a relic renamed', { relics: 'mới', covers: ['a.jpg', 'b.jpg'], differs: true }],
+    ['a cover more', { relics: 'cũ', covers: ['a.jpg', 'b.jpg', 'c.jpg'], differs: true }],
+    ['the covers in another order', { relics: 'cũ', covers: ['b.jpg', 'a.jpg'], differs: true }],
+  ])('tells the network’s content apart from the copy’s: %s', async (_case, network) => {
+    const store = new SavedCopyStore(`saved-copy-owner-${++databases}`);
+    await store.keep({ relics: relicMap('cũ'), covers: ['a.jpg', 'b.jpg'] });
+    const copy = new SavedCopyRepoImpl(store, online, undefined, () => undefined, {
+      firstLoad: async () => ({ relics: relicMap(network.relics), covers: network.covers }),
+    });
+    expect(await copy.networkDiffers()).toBe(network.differs);
+  });
+
+  it('marks the device once the whole guide is kept, and drops the mark when the copy is gone', async () => {
+    const store = new SavedCopyStore(`saved-copy-owner-${++databases}`);
+    const mark = new Mark();
+    const copy = new SavedCopyRepoImpl(store, online, undefined, () => undefined, { mark });
+    expect(copy.downloaded).toBe(false);
+    await copy.keepWhole(
+      {
+        parts: { relics: relicMap('cũ'), covers: [], luuTru: new ValueMap(), diemDuLich: [] },
+        articles: new Map(),
+      },
+      [],
+      0,
+    );
+    expect(copy.downloaded).toBe(true);
+    await copy.open();
+    expect(copy.downloaded).toBe(true);
+
+    const emptied = new SavedCopyRepoImpl(
+      new SavedCopyStore(`saved-copy-owner-${++databases}`),
+      online,
+      undefined,
+      () => undefined,
+      { mark },
+    );
+    await expect(emptied.open()).rejects.toThrow('not in the saved copy');
+    expect(emptied.downloaded).toBe(false);
+  });
+});

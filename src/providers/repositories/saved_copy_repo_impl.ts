@@ -1,5 +1,6 @@
 import { withinTime } from '../../common/concurrency/concurrency.ts';
 import { debugLog } from '../../common/debug_log/debug_log.ts';
+import { valueEquals } from '../../common/equality/equatable.ts';
 import { shownScreen, type Screen } from '../../common/network_image/picture_copy.ts';
 import type { KeptPicturesRecord } from '../data_sources/local/kept_pictures_source.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
@@ -9,6 +10,7 @@ import type {
   SavedCopyReader,
   SavedCopyWriter,
 } from '../data_sources/local/saved_copy_store.ts';
+import type { WholeCopyMark } from '../data_sources/local/whole_copy_mark.ts';
 import type { DiTichMap } from './di_tich_repo.ts';
 import {
   NotSavedError,
@@ -25,6 +27,20 @@ export const ARTICLE_NETWORK_WAIT_MS = 8000;
 /** The parts the kept pictures are worked out from. */
 type PicturedPart = 'relics' | 'covers';
 
+/** What the home page reads, as the network has it. */
+export interface FirstLoad {
+  relics: DiTichMap;
+  covers: readonly string[];
+}
+
+/** What the owner knows of a download, beside the copy. */
+export interface SavedCopyTies {
+  /** The mark that the whole guide is on this device. */
+  mark?: WholeCopyMark;
+  /** Reads the relic map and then the covers from the network, as the first load does. */
+  firstLoad?: () => Promise<FirstLoad>;
+}
+
 /**
  * The one switch between the network and the saved copy for the whole run, and the one owner
  * of the store and of the kept-pictures record behind it.
@@ -36,16 +52,22 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
   /** The parts of the copy as last written in this run, or read once when it wrote none. */
   private readonly pictured: Pick<SavedParts, PicturedPart> = {};
   private picturesTold: Promise<unknown> = Promise.resolve();
+  private readonly viewingListeners = new Set<(viewing: Date) => void>();
 
   constructor(
     private readonly store: SavedCopyReader & SavedCopyWriter,
     private readonly network: NetworkWatcher,
     private readonly keptPictures?: KeptPicturesRecord,
     private readonly screen: () => Screen | undefined = shownScreen,
+    private readonly ties: SavedCopyTies = {},
   ) {}
 
   get viewing(): Date | null {
     return this.viewed;
+  }
+
+  get downloaded(): boolean {
+    return this.ties.mark?.has() ?? false;
   }
 
   async info(): Promise<SavedCopyInfo | null> {
@@ -59,6 +81,7 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
 
   async open(): Promise<Date> {
     const info = await this.info();
+    if (info?.wholeAt == null) this.ties.mark?.clear();
     if (info === null) throw new NotSavedError('the guide');
     this.viewed = info.savedAt;
     this.switchToCopy();
@@ -71,6 +94,23 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
 
   watchNetwork(listener: (online: boolean) => void): () => void {
     return this.network.watch(listener);
+  }
+
+  watchViewing(listener: (viewing: Date) => void): () => void {
+    this.viewingListeners.add(listener);
+    return () => this.viewingListeners.delete(listener);
+  }
+
+  async networkDiffers(): Promise<boolean> {
+    if (!this.ties.firstLoad) return false;
+    const network = await this.ties.firstLoad();
+    const [relics, covers] = await Promise.all([
+      this.store.read('relics'),
+      this.store.read('covers'),
+    ]);
+    return (
+      !valueEquals(network.relics, relics) || !valueEquals([...network.covers], [...(covers ?? [])])
+    );
   }
 
   async readPart<N extends SavedPartName>(
@@ -132,6 +172,7 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
   ): Promise<Date> {
     await this.keptPictures?.keep(keptUrls(pictures), bytes);
     const savedAt = await this.store.keepWhole(copy);
+    this.ties.mark?.set();
     this.pictured.relics = copy.parts.relics;
     this.pictured.covers = copy.parts.covers;
     return savedAt;
