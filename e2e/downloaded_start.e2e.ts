@@ -109,8 +109,9 @@ describe('a start after the whole guide was downloaded', { timeout: 120_000 }, (
     await saved.updateButton.tap();
     // Asked as the download asks.
     await download.dialog.waitFor({ timeout: 15_000 });
+    const reloaded = guide.page.waitForEvent('load', { timeout: 30_000 });
     await download.confirm();
-    await guide.page.waitForEvent('load', { timeout: 30_000 });
+    await reloaded;
     await guide.waitForHome();
     expect(await home.bannerNames()).toEqual(['Đình, chùa làng']);
     expect(await saved.offer.count()).toBe(0);

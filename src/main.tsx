@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Blocs } from './common/bloc/bloc_observer.ts';
 import { homeSettled } from './common/home_shown/home_shown.ts';
 import { SimpleBlocObserver } from './common/delegate/simple_bloc_observer.ts';
-import { setupLocator } from './common/injector/injector.ts';
+import { keepListsInCopy, setupLocator } from './common/injector/injector.ts';
 import { locator } from './common/locator/service_locator.ts';
 import { registerServiceWorker } from './common/service_worker/register_service_worker.ts';
 import { App } from './presentation/app/app.tsx';
@@ -32,6 +32,7 @@ export async function main(): Promise<void> {
   // Its install fetches every chunk: on a first visit, not before the home page and the
   // pictures it shows first have what they need.
   void homeSettled().then(registerServiceWorker);
+  void homeSettled().then(() => keepListsInCopy());
 }
 
 /**

@@ -183,3 +183,61 @@ describe('the saved copy’s owner, beside a download', () => {
     expect(emptied.downloaded).toBe(false);
   });
 });
+
+interface SignalCase {
+  /** Whether the home page has shown: the visit is under way. */
+  midVisit: boolean;
+  online: boolean;
+  network: 'fails' | 'waits';
+  saved?: boolean;
+  from: 'copy' | 'the network’s failure';
+}
+
+describe('the saved copy’s owner, the signal lost mid-visit', () => {
+  it.each<[string, SignalCase]>([
+    [
+      'the read fails without network: the copy, and the guide turns to it',
+      { midVisit: true, online: false, network: 'fails', from: 'copy' },
+    ],
+    [
+      'the read waits while the browser reports no network: the copy, after a while',
+      { midVisit: true, online: false, network: 'waits', from: 'copy' },
+    ],
+    [
+      'the read fails with a network: the failure',
+      { midVisit: true, online: true, network: 'fails', from: 'the network’s failure' },
+    ],
+    [
+      'at the start, the read fails without network: the failure, for the splash to offer the copy',
+      { midVisit: false, online: false, network: 'fails', from: 'the network’s failure' },
+    ],
+    [
+      'no copy, the read fails without network: the failure',
+      {
+        midVisit: true,
+        online: false,
+        network: 'fails',
+        saved: false,
+        from: 'the network’s failure',
+      },
+    ],
+  ])('%s', async (_case, { midVisit, online: up, network, saved, from }) => {
+    const store = new SavedCopyStore(`saved-copy-owner-${++databases}`);
+    if (saved ?? true) await store.keep({ relics: relicMap('cũ'), covers: [] });
+    const watcher: NetworkWatcher = { online: () => up, watch: () => () => undefined };
+    const copy = new SavedCopyRepoImpl(store, watcher, undefined, () => undefined, {
+      midVisit: () => midVisit,
+    });
+    const turned: Date[] = [];
+    copy.watchViewing((at) => turned.push(at));
+    const failure = new Error('network');
+    const answered = await copy
+      .readPart('relics', () =>
+        network === 'fails' ? Promise.reject(failure) : new Promise<DiTichMap>(() => undefined),
+      )
+      .then(names, (error: unknown) => error);
+    expect(answered).toEqual(from === 'copy' ? ['cũ'] : failure);
+    expect(turned).toHaveLength(from === 'copy' ? 1 : 0);
+    expect(copy.viewing).toEqual(from === 'copy' ? turned[0] : null);
+  });
+});

@@ -23,6 +23,11 @@ import {
 
 /** How long a relic page viewed from the copy tries the network for an article it lacks. */
 export const ARTICLE_NETWORK_WAIT_MS = 8000;
+/** How long a read mid-visit waits for a network the browser reports gone before the copy answers. */
+export const NETWORK_GONE_MS = 3000;
+
+/** A read's answer is to come from the copy. */
+const FROM_COPY = Symbol('from the copy');
 
 /** The parts the kept pictures are worked out from. */
 type PicturedPart = 'relics' | 'covers';
@@ -39,6 +44,11 @@ export interface SavedCopyTies {
   mark?: WholeCopyMark;
   /** Reads the relic map and then the covers from the network, as the first load does. */
   firstLoad?: () => Promise<FirstLoad>;
+  /**
+   * Whether the visit is under way (the home page has shown): a read that then fails for lack
+   * of network, or waits long for one the browser reports gone, turns the guide to the copy.
+   */
+  midVisit?: () => boolean;
 }
 
 /**
@@ -119,13 +129,10 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
   ): Promise<SavedPart<N>> {
     if (this.viewed) return this.part(name);
     const network = fromNetwork();
-    const first = await Promise.race([
-      network.then((value) => ({ value })),
-      this.switched.then(() => undefined),
-    ]);
     // Whatever the network brings later is still worth keeping.
     void network.then((value) => this.keepSafely(() => this.keepPart(name, value))).catch(() => {});
-    return first === undefined ? this.part(name) : first.value;
+    const answer = await this.networkOrCopy(network);
+    return answer === FROM_COPY ? this.part(name) : answer.value;
   }
 
   async readArticle(
@@ -138,7 +145,10 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
       void this.keepSafely(() => this.store.keepArticle(type, tag, { html }));
       return html;
     };
-    if (this.viewed === null) return online();
+    if (this.viewed === null) {
+      const answer = await this.networkOrCopy(online());
+      if (answer !== FROM_COPY) return answer.value;
+    }
     const saved = await this.article(type, tag);
     if (saved) return saved.html;
     const what = `article ${type}/${tag}`;
@@ -148,6 +158,70 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
       return await withinTime(online, ARTICLE_NETWORK_WAIT_MS);
     } catch (error) {
       throw new NotSavedError(what, { cause: error });
+    }
+  }
+
+  /**
+   * The network's answer, or `FROM_COPY` once the guide reads the copy: opened by the visitor,
+   * or, mid-visit, turned to because the read failed without network or waited for one too long.
+   */
+  private async networkOrCopy<T>(network: Promise<T>): Promise<{ value: T } | typeof FROM_COPY> {
+    const midVisit = this.ties.midVisit?.() ?? false;
+    const gone = midVisit ? this.networkGone() : undefined;
+    try {
+      const first: { value: T } | { error: unknown } | typeof FROM_COPY = await Promise.race([
+        network.then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error }),
+        ),
+        this.switched.then((): typeof FROM_COPY => FROM_COPY),
+        // Without a copy to turn to, the read waits on for the network.
+        ...(gone
+          ? [
+              gone.after.then(async (): Promise<typeof FROM_COPY> => {
+                if (await this.turnToCopy()) return FROM_COPY;
+                return never();
+              }),
+            ]
+          : []),
+      ]);
+      if (first === FROM_COPY || 'value' in first) return first;
+      if (midVisit && !this.online() && (await this.turnToCopy())) return FROM_COPY;
+      throw first.error;
+    } finally {
+      gone?.stop();
+    }
+  }
+
+  /** Resolves once the browser has reported no network for `NETWORK_GONE_MS` on end. */
+  private networkGone(): { after: Promise<void>; stop: () => void } {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done: () => void = () => undefined;
+    const after = new Promise<void>((resolve) => (done = resolve));
+    const arm = (online: boolean) => {
+      clearTimeout(timer);
+      if (!online) timer = setTimeout(done, NETWORK_GONE_MS);
+    };
+    const unwatch = this.network.watch(arm);
+    arm(this.online());
+    return {
+      after,
+      stop: () => {
+        clearTimeout(timer);
+        unwatch();
+      },
+    };
+  }
+
+  /** Opens the copy for the rest of the run and tells the pages; false when there is none. */
+  private async turnToCopy(): Promise<boolean> {
+    if (this.viewed) return true;
+    try {
+      const at = await this.open();
+      for (const listener of this.viewingListeners) listener(at);
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -241,6 +315,11 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
       debugLog(`saved copy: not saved: ${String(error)}`);
     }
   }
+}
+
+/** A promise that never settles. */
+function never(): Promise<never> {
+  return new Promise<never>(() => undefined);
 }
 
 /** The pictures a copy needs kept: what the pages draw of each, and the original, which the photo page opens. */

@@ -16,13 +16,17 @@ export interface DiemDuLichReader {
 export class DiemDuLichSource implements DiemDuLichReader {
   private readonly node: DatabaseReference;
 
-  constructor(app?: FirebaseApp) {
+  /** `log` takes the line of what was read; a read behind the pages writes none. */
+  constructor(
+    app?: FirebaseApp,
+    private readonly log: (line: string) => void = debugLog,
+  ) {
     this.node = databaseNode(NODE, app);
   }
 
   async getAllDiemDuLich(): Promise<DiemDuLichModel[]> {
     const value: unknown = (await get(this.node)).val();
-    debugLog(`getAllDiemDuLich : ${textForm(value)}`);
+    this.log(`getAllDiemDuLich : ${textForm(value)}`);
     if (value === null) return [];
     return listChildren(value, NODE).map((child, index) =>
       DiemDuLichModel.fromJson(child, `${NODE}/${index}`),

@@ -17,13 +17,17 @@ export interface LoaiLuuTruReader {
 export class LoaiLuuTruSource implements LoaiLuuTruReader {
   private readonly node: DatabaseReference;
 
-  constructor(app?: FirebaseApp) {
+  /** `log` takes the line of what was read; a read behind the pages writes none. */
+  constructor(
+    app?: FirebaseApp,
+    private readonly log: (line: string) => void = debugLog,
+  ) {
     this.node = databaseNode(NODE, app);
   }
 
   async getLoaiLuuTrus(): Promise<LoaiLuuTruModel[]> {
     const value: unknown = (await get(this.node)).val();
-    debugLog(`getLoaiLuuTrus : ${textForm(value)}`);
+    this.log(`getLoaiLuuTrus : ${textForm(value)}`);
     if (value === null) return [];
     return mapChildren(value, NODE).map(([key, child]) =>
       LoaiLuuTruModel.fromJson(child, key, `${NODE}/${key}`),

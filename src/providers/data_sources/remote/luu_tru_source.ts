@@ -17,7 +17,11 @@ export interface LuuTruReader {
 export class LuuTruSource implements LuuTruReader {
   private readonly node: DatabaseReference;
 
-  constructor(app?: FirebaseApp) {
+  /** `log` takes the line of what was read; a read behind the pages writes none. */
+  constructor(
+    app?: FirebaseApp,
+    private readonly log: (line: string) => void = debugLog,
+  ) {
     this.node = databaseNode(NODE, app);
   }
 
@@ -25,7 +29,7 @@ export class LuuTruSource implements LuuTruReader {
     const value: unknown = (
       await get(query(this.node, orderByChild(TYPE_CHILD), equalTo(type)))
     ).val();
-    debugLog(`getLuuTruByType : ${textForm(value)}`);
+    this.log(`getLuuTruByType : ${textForm(value)}`);
     if (value === null) return [];
     if (Array.isArray(value)) {
       // Places that came as a list have no id; the holes of missing indices are skipped.
