@@ -50,7 +50,7 @@ async function timedStart(
   probe: string,
   box: string,
   offline: boolean,
-): Promise<number> {
+): Promise<{ picture: number; home: number }> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -73,7 +73,8 @@ async function timedStart(
       })
       .then((handle) => handle.jsonValue())
       .catch(() => undefined);
-    return drawn?.ms ?? NaN;
+    const { homeMountedMs } = await page.evaluate(() => window.startupProbe.marks());
+    return { picture: drawn?.ms ?? NaN, home: homeMountedMs };
   } finally {
     await page.close();
   }
@@ -84,7 +85,7 @@ async function oursAfterDownload(
   browser: Browser,
   url: string,
   probe: string,
-): Promise<{ online: number; offline: number }> {
+): Promise<{ online: number; offline: number; homes: [number, number] }> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
@@ -96,7 +97,7 @@ async function oursAfterDownload(
     const online = await timedStart(context, url, probe, OURS_PICTURE_BOX, false);
     await context.setOffline(true);
     const offline = await timedStart(context, url, probe, OURS_PICTURE_BOX, true);
-    return { online, offline };
+    return { online: online.picture, offline: offline.picture, homes: [online.home, offline.home] };
   } finally {
     await context.close();
   }
@@ -114,7 +115,7 @@ async function floorSecondVisit(browser: Browser, url: string, probe: string): P
       FLOOR_PICTURE_BOX,
     );
     await page.close();
-    return await timedStart(context, url, probe, FLOOR_PICTURE_BOX, false);
+    return (await timedStart(context, url, probe, FLOOR_PICTURE_BOX, false)).picture;
   } finally {
     await context.close();
   }
@@ -153,7 +154,8 @@ export async function main(): Promise<void> {
         floor.push(second);
         console.log(
           `  run ${i + 1}  after a download: online ${ms(ours.online)}, offline ` +
-            `${ms(ours.offline)};  floor, second visit: ${ms(second)}`,
+            `${ms(ours.offline)} (home page mounted at ${ms(ours.homes[0])}, ${ms(ours.homes[1])}); ` +
+            `floor, second visit: ${ms(second)}`,
         );
       }
       const row = (label: string, values: readonly number[]) => {

@@ -75,4 +75,35 @@ describe('the signal lost mid-visit', { timeout: 90_000 }, () => {
       .toEqual({ relics: [RELIC], destinations: [DESTINATION], places: [HOTEL] });
     expect(errors).toEqual([]);
   });
+
+  it('says in the place of the destinations that the copy lacks them, and finds the rest', async () => {
+    // A destination list the guide cannot read is never saved.
+    const content: ContentTree = {
+      ...CONTENT,
+      database: { ...CONTENT.database, [DatabaseNode.diemDuLich]: 'hỏng' },
+    };
+    const { guide } = await openGuide(phone, content);
+    const errors = pageErrors(guide.page);
+    await guide.waitForHome();
+    const saved = new SavedCopyView(guide.page);
+    await saved.waitForSaved(['relics', 'covers', 'luuTru']);
+    await guide.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await guide.page.context().setOffline(true);
+
+    const search = await SearchPage.fromHome(guide.page);
+    await search.waitForIndex();
+    await search.type('ben');
+    await search
+      .group('Điểm du lịch')
+      .getByText('Danh sách điểm du lịch chưa được lưu để xem khi không có mạng.')
+      .waitFor();
+    await expect
+      .poll(async () => ({
+        relics: (await search.results('Di tích')).map((r) => r.name),
+        places: (await search.results('Lưu trú')).map((r) => r.name),
+      }))
+      .toEqual({ relics: [RELIC], places: [HOTEL] });
+    expect(await search.error.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

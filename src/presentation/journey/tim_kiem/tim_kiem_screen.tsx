@@ -12,7 +12,7 @@ import {
 } from '../widgets/service_list/service_page_frame.tsx';
 import { TIM_KIEM_HERO_TAG, TIM_KIEM_TITLE } from './tim_kiem_texts.ts';
 import { useDebounced } from './use_debounced.ts';
-import { useSearchIndex, type SearchIndexState } from './use_search_index.ts';
+import { useGroupsNotSaved, useSearchIndex, type SearchIndexState } from './use_search_index.ts';
 import { SearchFieldWidget } from './widgets/search_field_widget.tsx';
 import { SearchResultsWidget } from './widgets/search_results_widget.tsx';
 
@@ -24,6 +24,7 @@ export function TimKiemScreen({ query: firstQuery }: { query: string }): ReactNo
   const [query, setQuery] = useState(firstQuery);
   const searched = useDebounced(query, SEARCH_DELAY_MS);
   const index = useSearchIndex();
+  const notSaved = useGroupsNotSaved();
   const nearMe = useNearMe();
   const navigator = useNavigator();
   const page = usePageEntry();
@@ -43,7 +44,7 @@ export function TimKiemScreen({ query: firstQuery }: { query: string }): ReactNo
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <SearchFieldWidget value={query} onChange={type} />
           <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            {body(index, searched, nearMe.here)}
+            {body(index, searched, nearMe.here, notSaved)}
           </div>
         </div>
       </ServicePageFrame>
@@ -51,8 +52,13 @@ export function TimKiemScreen({ query: firstQuery }: { query: string }): ReactNo
   );
 }
 
-function body(index: SearchIndexState, query: string, here: GeoPoint | undefined): ReactNode {
+function body(
+  index: SearchIndexState,
+  query: string,
+  here: GeoPoint | undefined,
+  notSaved: readonly string[],
+): ReactNode {
   if (index === 'failed') return <ErrorView />;
   if (index === 'loading') return <BodySpinner />;
-  return <SearchResultsWidget index={index} query={query} here={here} />;
+  return <SearchResultsWidget index={index} query={query} here={here} notSaved={notSaved} />;
 }
