@@ -19,16 +19,17 @@ const HOTEL = 'Khách sạn Bến';
 const DESTINATION = 'Bến đò cổ';
 
 /** A relic, a hotel and a destination, each with "Bến" in its name for one search to find. */
-const CONTENT: ContentTree = {
-  database: {
-    [DatabaseNode.loaiDiTich]: { 'dinh-chua': 'Đình, chùa' },
-    [DatabaseNode.diTichs]: { r0: { name: RELIC, tag: 'chua-ben', type: 'dinh-chua' } },
-    [DatabaseNode.loaiLuuTru]: { 'khach-san': 'Khách sạn' },
-    [DatabaseNode.luuTrus]: {
-      p0: { type: 'khach-san', name: HOTEL, address: 'Số 1 đường Bạch Đằng' },
-    },
-    [DatabaseNode.diemDuLich]: [{ type: 'sinh-thai', name: DESTINATION }],
+const DATABASE = {
+  [DatabaseNode.loaiDiTich]: { 'dinh-chua': 'Đình, chùa' },
+  [DatabaseNode.diTichs]: { r0: { name: RELIC, tag: 'chua-ben', type: 'dinh-chua' } },
+  [DatabaseNode.loaiLuuTru]: { 'khach-san': 'Khách sạn' },
+  [DatabaseNode.luuTrus]: {
+    p0: { type: 'khach-san', name: HOTEL, address: 'Số 1 đường Bạch Đằng' },
   },
+  [DatabaseNode.diemDuLich]: [{ type: 'sinh-thai', name: DESTINATION }],
+};
+const CONTENT: ContentTree = {
+  database: DATABASE,
   files: {
     [`${COVER_FOLDER}/1.jpg`]: picture([200, 40, 40]),
     [categoryPicturePath('dinh-chua')]: picture([40, 200, 40]),
@@ -80,7 +81,7 @@ describe('the signal lost mid-visit', { timeout: 90_000 }, () => {
     // A destination list the guide cannot read is never saved.
     const content: ContentTree = {
       ...CONTENT,
-      database: { ...CONTENT.database, [DatabaseNode.diemDuLich]: 'hỏng' },
+      database: { ...DATABASE, [DatabaseNode.diemDuLich]: 'hỏng' },
     };
     const { guide } = await openGuide(phone, content);
     const errors = pageErrors(guide.page);
