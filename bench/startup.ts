@@ -99,7 +99,6 @@ import {
 } from '../src/providers/content_layout.ts';
 import { isJsonObject } from '../src/providers/models/json_reader.ts';
 import { LoaiDiTichModel } from '../src/providers/models/loai_di_tich_model.ts';
-import { throttleWorkers } from './slow_network.ts';
 import {
   bundle,
   CPU_SLOWDOWN,
@@ -107,7 +106,7 @@ import {
   FLOOR_PICTURE_BOX,
   OURS_PICTURE_BOX,
   ROUND_TRIP_MS,
-  UPLOAD_BYTES_PER_S,
+  throttleToPhone,
   writeFloorPage,
 } from './startup_pages.ts';
 import { median, runsFigure, spread } from './spread.ts';
@@ -234,15 +233,7 @@ async function oneRun(
     const cdp = await context.newCDPSession(page);
     const wire = recordWireBytes(cdp);
     const roundTrips = await recordNetwork(cdp);
-    const network = {
-      offline: false,
-      latency: 0,
-      downloadThroughput: DOWNLOAD_BYTES_PER_S,
-      uploadThroughput: UPLOAD_BYTES_PER_S,
-    };
-    await cdp.send('Network.emulateNetworkConditions', network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await throttleWorkers(cdp, network);
+    await throttleToPhone(cdp);
     await page.addInitScript({ content: probe });
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
     const drawn = await page

@@ -23,7 +23,6 @@ import { buildApp, REPO } from '../e2e/support/build_app.ts';
 import { launchChromium, newPhoneContext } from '../e2e/support/chromium.ts';
 import { DownloadView } from '../e2e/support/download_page.ts';
 import { startServer } from '../server/server.ts';
-import { throttleWorkers, type NetworkConditions } from './slow_network.ts';
 import { median, runsFigure, spread } from './spread.ts';
 import {
   bundle,
@@ -32,7 +31,7 @@ import {
   FLOOR_PICTURE_BOX,
   OURS_PICTURE_BOX,
   ROUND_TRIP_MS,
-  UPLOAD_BYTES_PER_S,
+  throttleToPhone,
   writeFloorPage,
 } from './startup_pages.ts';
 
@@ -54,16 +53,8 @@ async function timedStart(
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
-    const network: NetworkConditions = {
-      offline,
-      latency: 0,
-      downloadThroughput: DOWNLOAD_BYTES_PER_S,
-      uploadThroughput: UPLOAD_BYTES_PER_S,
-    };
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await throttleWorkers(cdp, network);
+    await throttleToPhone(cdp, offline);
     await page.addInitScript({ content: probe });
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
     const drawn = await page

@@ -3,12 +3,14 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import type { CDPSession } from 'playwright-core';
+import { throttleWorkers } from './slow_network.ts';
 import { DatabaseNode } from '../src/providers/content_layout.ts';
 
 /** The slow phone network: 1.6 Mbit/s, DevTools' figure, is 200 000 bytes a second. */
 export const ROUND_TRIP_MS = 150;
 export const DOWNLOAD_BYTES_PER_S = 200_000;
-export const UPLOAD_BYTES_PER_S = 200_000;
+const UPLOAD_BYTES_PER_S = 200_000;
 export const CPU_SLOWDOWN = 4;
 
 const FLOOR_FOLDER = 'floor';
@@ -59,4 +61,17 @@ export async function writeFloorPage(dist: string): Promise<string> {
   await writeFile(join(dist, FLOOR_FOLDER, FLOOR_SCRIPT), await bundle('startup_floor.ts', 'esm'));
   await writeFile(join(dist, FLOOR_FOLDER, 'index.html'), FLOOR_PAGE);
   return `${FLOOR_FOLDER}/index.html`;
+}
+
+/** Puts the page of `cdp`, and its service worker, on the phone's network and processor. */
+export async function throttleToPhone(cdp: CDPSession, offline = false): Promise<void> {
+  const network = {
+    offline,
+    latency: 0,
+    downloadThroughput: DOWNLOAD_BYTES_PER_S,
+    uploadThroughput: UPLOAD_BYTES_PER_S,
+  };
+  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttleWorkers(cdp, network);
 }
