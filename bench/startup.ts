@@ -64,13 +64,11 @@
  *
  * Figures go to stdout; nothing is asserted.
  */
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import {
   buildApp,
@@ -101,7 +99,16 @@ import {
 } from '../src/providers/content_layout.ts';
 import { isJsonObject } from '../src/providers/models/json_reader.ts';
 import { LoaiDiTichModel } from '../src/providers/models/loai_di_tich_model.ts';
-import { throttleWorkers } from './slow_network.ts';
+import {
+  bundle,
+  CPU_SLOWDOWN,
+  DOWNLOAD_BYTES_PER_S,
+  FLOOR_PICTURE_BOX,
+  OURS_PICTURE_BOX,
+  ROUND_TRIP_MS,
+  throttleToPhone,
+  writeFloorPage,
+} from './startup_pages.ts';
 import { median, runsFigure, spread } from './spread.ts';
 import type { DrawnPicture } from './startup_probe.ts';
 import {
@@ -124,42 +131,9 @@ const FIRST_CHUNK_BUDGET_KB = 140;
 const BEFORE_HOME_BUDGET_KB = 250;
 const HOME_MODULE = 'home/home_screen.tsx';
 
-/** The slow phone network: 1.6 Mbit/s, DevTools' figure, is 200 000 bytes a second. */
-const ROUND_TRIP_MS = 150;
-const DOWNLOAD_BYTES_PER_S = 200_000;
-const UPLOAD_BYTES_PER_S = 200_000;
-const CPU_SLOWDOWN = 4;
-
 const GENERATED = { categories: 12, relics: 120, places: 10, seed: 'bench' };
 /** Below this a request's wait before sending is the browser's own bookkeeping. */
 const QUEUED_NOTICE_MS = 5;
-
-const FLOOR_FOLDER = 'floor';
-const FLOOR_SCRIPT = 'floor.js';
-const FLOOR_PAGE = `<!doctype html>
-<html lang="vi">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Floor</title>
-    <link rel="preload" href="/${DatabaseNode.loaiDiTich}.json" as="fetch" crossorigin />
-    <script type="module" src="${FLOOR_SCRIPT}"></script>
-    <style>
-      body { margin: 0; }
-      /* The home page's banner: inside the card's 4 px margin, 100 h high. */
-      [data-first-picture] { margin: 4px; height: calc(100 * 100vh / 360); }
-      img { display: block; width: 100%; height: 100%; object-fit: fill; }
-    </style>
-  </head>
-  <body>
-    <div data-first-picture><img alt="" /></div>
-  </body>
-</html>
-`;
-
-/** Where each page shows the first menu picture. */
-const OURS_PICTURE_BOX = '[data-route="home-screen"] [role="button"][aria-expanded]';
-const FLOOR_PICTURE_BOX = '[data-first-picture]';
 
 interface Content {
   name: string;
@@ -220,29 +194,6 @@ async function gzipSizes(dist: string, files: readonly string[]): Promise<Map<st
   return new Map(files.map((file, i) => [file, sizes[i] ?? 0]));
 }
 
-/** A script of this folder bundled for the browser. */
-async function bundle(file: string, format: 'esm' | 'iife'): Promise<string> {
-  const result = await build({
-    entryPoints: [fileURLToPath(new URL(file, import.meta.url))],
-    bundle: true,
-    format,
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]?.text ?? '';
-}
-
-/** Puts the floor page beside the built app, so that the same server serves it. */
-async function writeFloorPage(dist: string): Promise<string> {
-  await mkdir(join(dist, FLOOR_FOLDER));
-  await writeFile(join(dist, FLOOR_FOLDER, FLOOR_SCRIPT), await bundle('startup_floor.ts', 'esm'));
-  await writeFile(join(dist, FLOOR_FOLDER, 'index.html'), FLOOR_PAGE);
-  return `${FLOOR_FOLDER}/index.html`;
-}
-
 /** The content's size and the picture of its first menu banner, read as the guide reads it. */
 async function describeContent(name: string, dir: string): Promise<Content> {
   const access = await folderAccess(dir);
@@ -282,15 +233,7 @@ async function oneRun(
     const cdp = await context.newCDPSession(page);
     const wire = recordWireBytes(cdp);
     const roundTrips = await recordNetwork(cdp);
-    const network = {
-      offline: false,
-      latency: 0,
-      downloadThroughput: DOWNLOAD_BYTES_PER_S,
-      uploadThroughput: UPLOAD_BYTES_PER_S,
-    };
-    await cdp.send('Network.emulateNetworkConditions', network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await throttleWorkers(cdp, network);
+    await throttleToPhone(cdp);
     await page.addInitScript({ content: probe });
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
     const drawn = await page
@@ -611,4 +554,6 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// `-- --downloaded`: a start after the whole guide was downloaded, beside the floor's second visit.
+if (process.argv.includes('--downloaded')) await (await import('./startup_downloaded.ts')).main();
+else await main();

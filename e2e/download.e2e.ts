@@ -164,8 +164,8 @@ describe('downloading the whole guide for the road', { timeout: 120_000 }, () =>
     expect(articles.asked).toHaveLength(relics.length);
 
     await guide.page.context().setOffline(true);
+    // Downloaded whole, the guide starts from its download without a tap.
     await guide.page.reload();
-    await saved.open();
     await guide.waitForHome();
     await download.savedButton(today()).waitFor();
     await visitEachRelic(guide.page, relics);
@@ -215,7 +215,6 @@ describe('downloading the whole guide for the road', { timeout: 120_000 }, () =>
 
     await guide.page.context().setOffline(true);
     await guide.page.reload();
-    await new SavedCopyView(guide.page).open();
     await guide.waitForHome();
     await visitEachRelic(
       guide.page,

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Blocs } from './common/bloc/bloc_observer.ts';
 import { homeSettled } from './common/home_shown/home_shown.ts';
 import { SimpleBlocObserver } from './common/delegate/simple_bloc_observer.ts';
-import { setupLocator } from './common/injector/injector.ts';
+import { keepListsInCopy, setupLocator } from './common/injector/injector.ts';
 import { locator } from './common/locator/service_locator.ts';
 import { registerServiceWorker } from './common/service_worker/register_service_worker.ts';
 import { App } from './presentation/app/app.tsx';
@@ -11,8 +11,13 @@ import { SavedCopyBloc } from './presentation/blocs/saved_copy_bloc/saved_copy_b
 import { StartUpBloc } from './presentation/blocs/start_up_bloc/start_up_bloc.ts';
 import { StartBackend } from './presentation/blocs/start_up_bloc/start_up_event.ts';
 import {
+  CheckForUpdate,
+  OpenSavedCopy,
+} from './presentation/blocs/saved_copy_bloc/saved_copy_event.ts';
+import {
   BackendStartFailure,
   BackendStarted,
+  type StartUpState,
 } from './presentation/blocs/start_up_bloc/start_up_state.ts';
 import { StartFailureScreen } from './presentation/journey/splash_screen/start_failure_screen.tsx';
 import { initBackend } from './providers/data_sources/backend.ts';
@@ -27,30 +32,58 @@ export async function main(): Promise<void> {
   // Its install fetches every chunk: on a first visit, not before the home page and the
   // pictures it shows first have what they need.
   void homeSettled().then(registerServiceWorker);
+  void homeSettled().then(() => keepListsInCopy());
 }
 
 /**
  * Sets up the backend; while it cannot, the splash says so and tries again at each tap,
  * or the visitor opens the copy saved on this device and the guide goes on without one.
+ * A guide downloaded whole opens from its download at once, and asks the network behind it.
  */
 function startBackend(root: Root): Promise<void> {
   const startUp = new StartUpBloc(initBackend);
   const savedCopy = locator.get(SavedCopyBloc);
+  if (savedCopy.state.downloaded) {
+    askNetworkBehind(startUp, savedCopy);
+    savedCopy.add(new OpenSavedCopy());
+  }
   return new Promise((resolve) => {
     const done = () => {
       unsubscribe();
       unsubscribeCopy();
       resolve();
     };
-    const unsubscribe = startUp.subscribe((state) => {
-      if (state instanceof BackendStartFailure)
-        show(root, <StartFailureScreen startUp={startUp} />);
+    const showFailure = () => show(root, <StartFailureScreen startUp={startUp} />);
+    // While a download opens, the start waits for it alone: the network's first load would
+    // write over the download.
+    const onBackend = (state: StartUpState) => {
+      if (savedCopy.state.downloaded) return;
+      if (state instanceof BackendStartFailure) showFailure();
       if (state instanceof BackendStarted) done();
-    });
+    };
+    const unsubscribe = startUp.subscribe(onBackend);
     const unsubscribeCopy = savedCopy.subscribe((state) => {
       if (state.viewing !== null) done();
+      // The download could not be opened after all: the start goes on as without one.
+      else if (!state.downloaded) onBackend(startUp.state);
     });
     startUp.add(new StartBackend());
+  });
+}
+
+/**
+ * Behind a download opened at the start: sets up the backend, again when the network comes
+ * back, and once the home page has settled asks whether the network holds newer content.
+ */
+function askNetworkBehind(startUp: StartUpBloc, savedCopy: SavedCopyBloc): void {
+  startUp.subscribe((state) => {
+    if (state instanceof BackendStarted) {
+      void homeSettled().then(() => savedCopy.add(new CheckForUpdate()));
+    }
+  });
+  savedCopy.subscribe((state) => {
+    if (state.online && startUp.state instanceof BackendStartFailure)
+      startUp.add(new StartBackend());
   });
 }
 

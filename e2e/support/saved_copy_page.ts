@@ -41,6 +41,10 @@ export class SavedCopyView {
   /** The keys of what the copy holds, read from the browser's database as it lies. */
   savedKeys(): Promise<{ parts: string[]; articles: string[] }> {
     return this.page.evaluate(async (name) => {
+      // Opening a database not made yet would make it, empty, under the guide's version.
+      if (!(await indexedDB.databases()).some((known) => known.name === name)) {
+        return { parts: [], articles: [] };
+      }
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(name);
         request.onsuccess = () => resolve(request.result);

@@ -3,6 +3,13 @@ import { onScreenPicturesDone } from '../network_image/picture_fetches.ts';
 let markShown: () => void = () => undefined;
 const shown = new Promise<void>((resolve) => (markShown = resolve));
 const settled = shown.then(onScreenPicturesDone);
+let shownYet = false;
+void shown.then(() => (shownYet = true));
+
+/** Whether the home page has been on screen in this run: the visit is under way. */
+export function homeWasShown(): boolean {
+  return shownYet;
+}
 
 /**
  * Resolves once the home page is on screen and the pictures it shows first have come, for

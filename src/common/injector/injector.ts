@@ -7,6 +7,7 @@ import { LoaiDiTichSource } from '../../providers/data_sources/remote/loai_di_ti
 import { LoaiLuuTruSource } from '../../providers/data_sources/remote/loai_luu_tru_source.ts';
 import { LuuTruSource } from '../../providers/data_sources/remote/luu_tru_source.ts';
 import { NetworkStatusSource } from '../../providers/data_sources/local/network_status.ts';
+import { WholeCopyMarkSource } from '../../providers/data_sources/local/whole_copy_mark.ts';
 import { ArticleRepo } from '../../providers/repositories/article_repo.ts';
 import {
   CopyingArticleRepo,
@@ -32,10 +33,10 @@ import { SavedCopyBloc } from '../../presentation/blocs/saved_copy_bloc/saved_co
 import { NearMeBlocKey } from '../../presentation/blocs/near_me_bloc/near_me_bloc_key.ts';
 import { DiemDuLichBloc } from '../../presentation/journey/diem_du_lich/bloc/diem_du_lich_bloc.ts';
 import { LuuTruBloc } from '../../presentation/journey/luu_tru/bloc/luu_tru_bloc.ts';
-import { networkRepos } from './network_repos.ts';
+import { networkRepos, unloggedListRepos } from './network_repos.ts';
 import { registerDownload } from './register_download.ts';
 import { onFirstUse } from '../locator/on_first_use.ts';
-import { homeSettled } from '../home_shown/home_shown.ts';
+import { homeSettled, homeWasShown } from '../home_shown/home_shown.ts';
 import { locator as defaultLocator, type ServiceLocator } from '../locator/service_locator.ts';
 
 /**
@@ -55,12 +56,27 @@ export function setupLocator(locator: ServiceLocator = defaultLocator): void {
     () => new DiemDuLichBloc(locator.get(DiemDuLichRepo)),
   );
   // The network's repositories are wrapped by ones that keep a copy of what they read.
+  const network = networkRepos(locator);
   locator.registerLazySingleton(
     SavedCopyRepo,
-    () => new SavedCopyRepoImpl(savedCopyStore(), new NetworkStatusSource(), keptPictures()),
+    () =>
+      new SavedCopyRepoImpl(
+        savedCopyStore(),
+        new NetworkStatusSource(),
+        keptPictures(),
+        undefined,
+        {
+          mark: new WholeCopyMarkSource(),
+          // In the first load's order: the relic map, and only then the covers.
+          firstLoad: async () => {
+            const relics = await network.relics().getAllDiTich();
+            return { relics, covers: await network.covers().getCoverImages() };
+          },
+          midVisit: homeWasShown,
+        },
+      ),
   );
   const copy = () => locator.get(SavedCopyRepo);
-  const network = networkRepos(locator);
   locator.registerFactory(DiTichRepo, () => new CopyingDiTichRepo(network.relics, copy()));
   locator.registerFactory(ImageRepo, () => new CopyingImageRepo(network.covers, copy()));
   locator.registerFactory(LuuTruRepo, () => new CopyingLuuTruRepo(network.luuTru, copy()));
@@ -140,4 +156,19 @@ function keptPictures() {
       await import('../../providers/data_sources/local/kept_pictures_source.ts');
     return new KeptPicturesSource();
   }, ['keep', 'keepAlso', 'keepShown']);
+}
+
+/**
+ * Reads both list pages' data through their repositories once the home page has shown from the
+ * network, so that the copy holds them for a visit that loses its signal before opening them.
+ * Their state holders load on their pages' first show as ever, and these reads log nothing.
+ */
+export async function keepListsInCopy(locator: ServiceLocator = defaultLocator): Promise<void> {
+  const copy = locator.get(SavedCopyRepo);
+  if (copy.viewing !== null) return;
+  const lists = unloggedListRepos();
+  await Promise.allSettled([
+    new CopyingLuuTruRepo(lists.luuTru, copy).getAllLuuTru(),
+    new CopyingDiemDuLichRepo(lists.diemDuLich, copy).getAllDiemDuLich(),
+  ]);
 }

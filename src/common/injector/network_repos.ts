@@ -25,3 +25,17 @@ export function networkRepos(locator: ServiceLocator) {
     articles: () => new ArticleRepoImpl(locator.get(DiTichArticleSource)),
   };
 }
+
+const noLine = () => undefined;
+
+/** The list pages' repositories over sources that write no log line: for reads behind the pages. */
+export function unloggedListRepos() {
+  return {
+    luuTru: () =>
+      new LuuTruRepoImpl(
+        new LuuTruSource(undefined, noLine),
+        new LoaiLuuTruSource(undefined, noLine),
+      ),
+    diemDuLich: () => new DiemDuLichRepoImpl(new DiemDuLichSource(undefined, noLine)),
+  };
+}

@@ -18,12 +18,21 @@ export interface SavedCopyView {
   info(): Promise<SavedCopyInfo | null>;
   /** The date of the copy the guide shows instead of the network; null while it reads the network. */
   readonly viewing: Date | null;
+  /** Whether the whole guide was downloaded to this device; known at once, without the store. */
+  readonly downloaded: boolean;
   /** From now on the guide reads the saved copy, also the loads still waiting for the network. */
   open(): Promise<Date>;
   /** Whether the device has a network now. */
   online(): boolean;
   /** Calls `listener` at each change of the network; returns the unsubscribe. */
   watchNetwork(listener: (online: boolean) => void): () => void;
+  /** Calls `listener` when the guide turns to the copy by itself, the network gone mid-visit. */
+  watchViewing(listener: (viewing: Date) => void): () => void;
+  /**
+   * Whether the network's relic map or covers differ from the copy's, read as the first load
+   * reads them; it fails as they fail.
+   */
+  networkDiffers(): Promise<boolean>;
 }
 
 /**

@@ -131,3 +131,113 @@ describe('the saved copy’s owner, reading a part', () => {
     }
   });
 });
+
+/** A mark kept in memory, as the page's storage keeps it. */
+class Mark {
+  marked = false;
+  has = () => this.marked;
+  set = () => void (this.marked = true);
+  clear = () => void (this.marked = false);
+}
+
+describe('the saved copy’s owner, beside a download', () => {
+  it.each<[string, { relics: string; covers: string[]; differs: boolean }]>([
+    ['the same relics and covers', { relics: 'cũ', covers: ['a.jpg', 'b.jpg'], differs: false }],
+    ['a relic renamed', { relics: 'mới', covers: ['a.jpg', 'b.jpg'], differs: true }],
+    ['a cover more', { relics: 'cũ', covers: ['a.jpg', 'b.jpg', 'c.jpg'], differs: true }],
+    ['the covers in another order', { relics: 'cũ', covers: ['b.jpg', 'a.jpg'], differs: true }],
+  ])('tells the network’s content apart from the copy’s: %s', async (_case, network) => {
+    const store = new SavedCopyStore(`saved-copy-owner-${++databases}`);
+    await store.keep({ relics: relicMap('cũ'), covers: ['a.jpg', 'b.jpg'] });
+    const copy = new SavedCopyRepoImpl(store, online, undefined, () => undefined, {
+      firstLoad: async () => ({ relics: relicMap(network.relics), covers: network.covers }),
+    });
+    expect(await copy.networkDiffers()).toBe(network.differs);
+  });
+
+  it('marks the device once the whole guide is kept, and drops the mark when the copy is gone', async () => {
+    const store = new SavedCopyStore(`saved-copy-owner-${++databases}`);
+    const mark = new Mark();
+    const copy = new SavedCopyRepoImpl(store, online, undefined, () => undefined, { mark });
+    expect(copy.downloaded).toBe(false);
+    await copy.keepWhole(
+      {
+        parts: { relics: relicMap('cũ'), covers: [], luuTru: new ValueMap(), diemDuLich: [] },
+        articles: new Map(),
+      },
+      [],
+      0,
+    );
+    expect(copy.downloaded).toBe(true);
+    await copy.open();
+    expect(copy.downloaded).toBe(true);
+
+    const emptied = new SavedCopyRepoImpl(
+      new SavedCopyStore(`saved-copy-owner-${++databases}`),
+      online,
+      undefined,
+      () => undefined,
+      { mark },
+    );
+    await expect(emptied.open()).rejects.toThrow('not in the saved copy');
+    expect(emptied.downloaded).toBe(false);
+  });
+});
+
+interface SignalCase {
+  /** Whether the home page has shown: the visit is under way. */
+  midVisit: boolean;
+  online: boolean;
+  network: 'fails' | 'waits';
+  saved?: boolean;
+  from: 'copy' | 'the network’s failure';
+}
+
+describe('the saved copy’s owner, the signal lost mid-visit', () => {
+  it.each<[string, SignalCase]>([
+    [
+      'the read fails without network: the copy, and the guide turns to it',
+      { midVisit: true, online: false, network: 'fails', from: 'copy' },
+    ],
+    [
+      'the read waits while the browser reports no network: the copy, after a while',
+      { midVisit: true, online: false, network: 'waits', from: 'copy' },
+    ],
+    [
+      'the read fails with a network: the failure',
+      { midVisit: true, online: true, network: 'fails', from: 'the network’s failure' },
+    ],
+    [
+      'at the start, the read fails without network: the failure, for the splash to offer the copy',
+      { midVisit: false, online: false, network: 'fails', from: 'the network’s failure' },
+    ],
+    [
+      'no copy, the read fails without network: the failure',
+      {
+        midVisit: true,
+        online: false,
+        network: 'fails',
+        saved: false,
+        from: 'the network’s failure',
+      },
+    ],
+  ])('%s', async (_case, { midVisit, online: up, network, saved, from }) => {
+    const store = new SavedCopyStore(`saved-copy-owner-${++databases}`);
+    if (saved ?? true) await store.keep({ relics: relicMap('cũ'), covers: [] });
+    const watcher: NetworkWatcher = { online: () => up, watch: () => () => undefined };
+    const copy = new SavedCopyRepoImpl(store, watcher, undefined, () => undefined, {
+      midVisit: () => midVisit,
+    });
+    const turned: Date[] = [];
+    copy.watchViewing((at) => turned.push(at));
+    const failure = new Error('network');
+    const answered = await copy
+      .readPart('relics', () =>
+        network === 'fails' ? Promise.reject(failure) : new Promise<DiTichMap>(() => undefined),
+      )
+      .then(names, (error: unknown) => error);
+    expect(answered).toEqual(from === 'copy' ? ['cũ'] : failure);
+    expect(turned).toHaveLength(from === 'copy' ? 1 : 0);
+    expect(copy.viewing).toEqual(from === 'copy' ? turned[0] : null);
+  });
+});

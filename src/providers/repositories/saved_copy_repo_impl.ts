@@ -1,5 +1,6 @@
 import { withinTime } from '../../common/concurrency/concurrency.ts';
 import { debugLog } from '../../common/debug_log/debug_log.ts';
+import { valueEquals } from '../../common/equality/equatable.ts';
 import { shownScreen, type Screen } from '../../common/network_image/picture_copy.ts';
 import type { KeptPicturesRecord } from '../data_sources/local/kept_pictures_source.ts';
 import type { NetworkWatcher } from '../data_sources/local/network_status.ts';
@@ -9,6 +10,7 @@ import type {
   SavedCopyReader,
   SavedCopyWriter,
 } from '../data_sources/local/saved_copy_store.ts';
+import type { WholeCopyMark } from '../data_sources/local/whole_copy_mark.ts';
 import type { DiTichMap } from '../models/di_tich_map.ts';
 import {
   NotSavedError,
@@ -21,9 +23,33 @@ import {
 
 /** How long a relic page viewed from the copy tries the network for an article it lacks. */
 export const ARTICLE_NETWORK_WAIT_MS = 8000;
+/** How long a read mid-visit waits for a network the browser reports gone before the copy answers. */
+export const NETWORK_GONE_MS = 3000;
+
+/** A read's answer is to come from the copy. */
+const FROM_COPY = Symbol('from the copy');
 
 /** The parts the kept pictures are worked out from. */
 type PicturedPart = 'relics' | 'covers';
+
+/** What the home page reads, as the network has it. */
+export interface FirstLoad {
+  relics: DiTichMap;
+  covers: readonly string[];
+}
+
+/** What the owner knows of a download, beside the copy. */
+export interface SavedCopyTies {
+  /** The mark that the whole guide is on this device. */
+  mark?: WholeCopyMark;
+  /** Reads the relic map and then the covers from the network, as the first load does. */
+  firstLoad?: () => Promise<FirstLoad>;
+  /**
+   * Whether the visit is under way (the home page has shown): a read that then fails for lack
+   * of network, or waits long for one the browser reports gone, turns the guide to the copy.
+   */
+  midVisit?: () => boolean;
+}
 
 /**
  * The one switch between the network and the saved copy for the whole run, and the one owner
@@ -36,16 +62,22 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
   /** The parts of the copy as last written in this run, or read once when it wrote none. */
   private readonly pictured: Pick<SavedParts, PicturedPart> = {};
   private picturesTold: Promise<unknown> = Promise.resolve();
+  private readonly viewingListeners = new Set<(viewing: Date) => void>();
 
   constructor(
     private readonly store: SavedCopyReader & SavedCopyWriter,
     private readonly network: NetworkWatcher,
     private readonly keptPictures?: KeptPicturesRecord,
     private readonly screen: () => Screen | undefined = shownScreen,
+    private readonly ties: SavedCopyTies = {},
   ) {}
 
   get viewing(): Date | null {
     return this.viewed;
+  }
+
+  get downloaded(): boolean {
+    return this.ties.mark?.has() ?? false;
   }
 
   async info(): Promise<SavedCopyInfo | null> {
@@ -59,6 +91,7 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
 
   async open(): Promise<Date> {
     const info = await this.info();
+    if (info?.wholeAt == null) this.ties.mark?.clear();
     if (info === null) throw new NotSavedError('the guide');
     this.viewed = info.savedAt;
     this.switchToCopy();
@@ -73,19 +106,33 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
     return this.network.watch(listener);
   }
 
+  watchViewing(listener: (viewing: Date) => void): () => void {
+    this.viewingListeners.add(listener);
+    return () => this.viewingListeners.delete(listener);
+  }
+
+  async networkDiffers(): Promise<boolean> {
+    if (!this.ties.firstLoad) return false;
+    const network = await this.ties.firstLoad();
+    const [relics, covers] = await Promise.all([
+      this.store.read('relics'),
+      this.store.read('covers'),
+    ]);
+    return (
+      !valueEquals(network.relics, relics) || !valueEquals([...network.covers], [...(covers ?? [])])
+    );
+  }
+
   async readPart<N extends SavedPartName>(
     name: N,
     fromNetwork: () => Promise<SavedPart<N>>,
   ): Promise<SavedPart<N>> {
     if (this.viewed) return this.part(name);
     const network = fromNetwork();
-    const first = await Promise.race([
-      network.then((value) => ({ value })),
-      this.switched.then(() => undefined),
-    ]);
     // Whatever the network brings later is still worth keeping.
     void network.then((value) => this.keepSafely(() => this.keepPart(name, value))).catch(() => {});
-    return first === undefined ? this.part(name) : first.value;
+    const answer = await this.networkOrCopy(network);
+    return answer === FROM_COPY ? this.part(name) : answer.value;
   }
 
   async readArticle(
@@ -98,7 +145,10 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
       void this.keepSafely(() => this.store.keepArticle(type, tag, { html }));
       return html;
     };
-    if (this.viewed === null) return online();
+    if (this.viewed === null) {
+      const answer = await this.networkOrCopy(online());
+      if (answer !== FROM_COPY) return answer.value;
+    }
     const saved = await this.article(type, tag);
     if (saved) return saved.html;
     const what = `article ${type}/${tag}`;
@@ -108,6 +158,70 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
       return await withinTime(online, ARTICLE_NETWORK_WAIT_MS);
     } catch (error) {
       throw new NotSavedError(what, { cause: error });
+    }
+  }
+
+  /**
+   * The network's answer, or `FROM_COPY` once the guide reads the copy: opened by the visitor,
+   * or, mid-visit, turned to because the read failed without network or waited for one too long.
+   */
+  private async networkOrCopy<T>(network: Promise<T>): Promise<{ value: T } | typeof FROM_COPY> {
+    const midVisit = this.ties.midVisit?.() ?? false;
+    const gone = midVisit ? this.networkGone() : undefined;
+    try {
+      const first: { value: T } | { error: unknown } | typeof FROM_COPY = await Promise.race([
+        network.then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error }),
+        ),
+        this.switched.then((): typeof FROM_COPY => FROM_COPY),
+        // Without a copy to turn to, the read waits on for the network.
+        ...(gone
+          ? [
+              gone.after.then(async (): Promise<typeof FROM_COPY> => {
+                if (await this.turnToCopy()) return FROM_COPY;
+                return never();
+              }),
+            ]
+          : []),
+      ]);
+      if (first === FROM_COPY || 'value' in first) return first;
+      if (midVisit && !this.online() && (await this.turnToCopy())) return FROM_COPY;
+      throw first.error;
+    } finally {
+      gone?.stop();
+    }
+  }
+
+  /** Resolves once the browser has reported no network for `NETWORK_GONE_MS` on end. */
+  private networkGone(): { after: Promise<void>; stop: () => void } {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done: () => void = () => undefined;
+    const after = new Promise<void>((resolve) => (done = resolve));
+    const arm = (online: boolean) => {
+      clearTimeout(timer);
+      if (!online) timer = setTimeout(done, NETWORK_GONE_MS);
+    };
+    const unwatch = this.network.watch(arm);
+    arm(this.online());
+    return {
+      after,
+      stop: () => {
+        clearTimeout(timer);
+        unwatch();
+      },
+    };
+  }
+
+  /** Opens the copy for the rest of the run and tells the pages; false when there is none. */
+  private async turnToCopy(): Promise<boolean> {
+    if (this.viewed) return true;
+    try {
+      const at = await this.open();
+      for (const listener of this.viewingListeners) listener(at);
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -132,6 +246,7 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
   ): Promise<Date> {
     await this.keptPictures?.keep(keptUrls(pictures), bytes);
     const savedAt = await this.store.keepWhole(copy);
+    this.ties.mark?.set();
     this.pictured.relics = copy.parts.relics;
     this.pictured.covers = copy.parts.covers;
     return savedAt;
@@ -200,6 +315,11 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
       debugLog(`saved copy: not saved: ${String(error)}`);
     }
   }
+}
+
+/** A promise that never settles. */
+function never(): Promise<never> {
+  return new Promise<never>(() => undefined);
 }
 
 /** The pictures a copy needs kept: what the pages draw of each, and the original, which the photo page opens. */

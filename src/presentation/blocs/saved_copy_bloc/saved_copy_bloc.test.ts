@@ -6,7 +6,7 @@ import {
 } from '../../../providers/repositories/saved_copy_repo.ts';
 import { settle } from '../../testing/recording_repo.ts';
 import { SavedCopyBloc } from './saved_copy_bloc.ts';
-import { CheckSavedCopy, OpenSavedCopy } from './saved_copy_event.ts';
+import { CheckForUpdate, CheckSavedCopy, OpenSavedCopy } from './saved_copy_event.ts';
 
 const SAVED_AT = new Date(2026, 11, 20, 9, 30);
 
@@ -23,13 +23,29 @@ function device(savedAt: Date | null, goneWhenOpened = false) {
       if (savedAt === null || goneWhenOpened) throw new NotSavedError('the guide');
       return (viewing = savedAt);
     },
+    downloaded: false,
     online: () => false,
     watchNetwork: (listener) => {
       announce = listener;
       return () => (announce = () => undefined);
     },
+    watchViewing: () => () => undefined,
+    networkDiffers: async () => {
+      asked++;
+      const answer = answers.shift();
+      if (answer instanceof Error) throw answer;
+      return answer ?? false;
+    },
   };
-  return { repo, network: (online: boolean) => announce(online) };
+  let asked = 0;
+  const answers: (boolean | Error)[] = [];
+  return {
+    repo,
+    network: (online: boolean) => announce(online),
+    /** What the network's content will be found to be at the next asks. */
+    answers,
+    asked: () => asked,
+  };
 }
 
 describe('the saved copy state holder', () => {
@@ -65,5 +81,28 @@ describe('the saved copy state holder', () => {
     }
     expect([bloc.state.savedAt, bloc.state.viewing]).toEqual([null, null]);
     expect(log.lines).toEqual(['NotSavedError: the guide: not in the saved copy']);
+  });
+
+  it('asks behind a copy whether the network has newer content, again at its return after a failure', async () => {
+    const { repo, network, answers, asked } = device(SAVED_AT);
+    answers.push(new Error('unavailable'), true);
+    const bloc = new SavedCopyBloc(repo);
+    const log = recordDebugLog();
+    try {
+      bloc.add(new CheckForUpdate());
+      await settle(() => asked() === 1);
+      expect(bloc.state.update).toBe(false);
+      network(true);
+      await settle(() => bloc.state.update);
+      // Answered once: the next return of the network asks nothing.
+      network(false);
+      network(true);
+      bloc.add(new CheckForUpdate());
+      await bloc.close();
+    } finally {
+      log.restore();
+    }
+    expect(asked()).toBe(2);
+    expect(log.lines).toEqual(['saved copy: Error: unavailable']);
   });
 });

@@ -16,6 +16,22 @@ export class OpenSavedCopy extends SavedCopyEvent {
   static readonly className = 'OpenSavedCopy';
 }
 
+/** Asks the network, behind a copy shown, whether it has newer content; again on its return. */
+export class CheckForUpdate extends SavedCopyEvent {
+  static readonly className = 'CheckForUpdate';
+}
+
+/** The guide turned to the copy by itself: the network went while it read. */
+export class CopyOpened extends SavedCopyEvent {
+  static readonly className = 'CopyOpened';
+  constructor(readonly viewing: number) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.viewing];
+  }
+}
+
 export class NetworkChanged extends SavedCopyEvent {
   static readonly className = 'NetworkChanged';
   constructor(readonly online: boolean) {

@@ -11,7 +11,7 @@ import {
 } from '../widgets/service_list/service_page_frame.tsx';
 import { TIM_KIEM_HERO_TAG, TIM_KIEM_TITLE } from './tim_kiem_texts.ts';
 import { useDebounced } from './use_debounced.ts';
-import { useSearchIndex, type SearchIndexState } from './use_search_index.ts';
+import { useGroupsNotSaved, useSearchIndex, type SearchIndexState } from './use_search_index.ts';
 import { SearchFieldWidget } from './widgets/search_field_widget.tsx';
 import type { NearMe } from '../widgets/near_me/use_near_me.ts';
 import type { RelicCategory } from './search_index.ts';
@@ -27,6 +27,7 @@ export function TimKiemScreen({ query: firstQuery }: { query: string }): ReactNo
   const [category, setCategory] = useState<RelicCategory>();
   const searched = useDebounced(query, SEARCH_DELAY_MS);
   const index = useSearchIndex();
+  const notSaved = useGroupsNotSaved();
   const nearMe = useNearMe();
   const navigator = useNavigator();
   const page = usePageEntry();
@@ -46,7 +47,7 @@ export function TimKiemScreen({ query: firstQuery }: { query: string }): ReactNo
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <SearchFieldWidget value={query} onChange={type} />
           <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            {body(index, searched, nearMe, category, setCategory)}
+            {body(index, searched, nearMe, category, setCategory, notSaved)}
           </div>
         </div>
       </ServicePageFrame>
@@ -60,6 +61,7 @@ function body(
   nearMe: NearMe,
   category: RelicCategory | undefined,
   choose: (category: RelicCategory | undefined) => void,
+  notSaved: readonly string[],
 ): ReactNode {
   if (index === 'failed') return <ErrorView />;
   if (index === 'loading') return <BodySpinner />;
@@ -69,6 +71,7 @@ function body(
       query={query}
       here={nearMe.here}
       category={category}
+      notSaved={notSaved}
       suggestions={
         <SearchSuggestions
           categories={index.categories}

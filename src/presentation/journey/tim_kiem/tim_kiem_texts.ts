@@ -8,6 +8,11 @@ export function noResultsText(query: string): string {
   return `Không tìm thấy kết quả cho “${query}”`;
 }
 
+/** In the place of a group whose list the saved copy does not hold. */
+export function notSavedText(group: string): string {
+  return `Danh sách ${group.toLowerCase()} chưa được lưu để xem khi không có mạng.`;
+}
+
 /** The home page's search button, which the page grows out of. */
 export const TIM_KIEM_HERO_TAG = 'hero-tim-kiem';
 

@@ -12,8 +12,9 @@ export interface DiemDuLichReader {
 
 /** Reads every tourist destination, stored as one list. */
 export class DiemDuLichSource extends NodeSource implements DiemDuLichReader {
-  constructor(app?: FirebaseApp) {
-    super(NODE, app);
+  /** `log` takes the line of what was read; a read behind the pages writes none. */
+  constructor(app?: FirebaseApp, log?: (line: string) => void) {
+    super(NODE, app, log);
   }
 
   async getAllDiemDuLich(): Promise<DiemDuLichModel[]> {

@@ -13,8 +13,9 @@ export interface LoaiLuuTruReader {
 
 /** Reads the accommodation categories. */
 export class LoaiLuuTruSource extends NodeSource implements LoaiLuuTruReader {
-  constructor(app?: FirebaseApp) {
-    super(NODE, app);
+  /** `log` takes the line of what was read; a read behind the pages writes none. */
+  constructor(app?: FirebaseApp, log?: (line: string) => void) {
+    super(NODE, app, log);
   }
 
   async getLoaiLuuTrus(): Promise<LoaiLuuTruModel[]> {

@@ -14,8 +14,9 @@ export interface LuuTruReader {
 
 /** Reads the accommodation places of one category. */
 export class LuuTruSource extends NodeSource implements LuuTruReader {
-  constructor(app?: FirebaseApp) {
-    super(NODE, app);
+  /** `log` takes the line of what was read; a read behind the pages writes none. */
+  constructor(app?: FirebaseApp, log?: (line: string) => void) {
+    super(NODE, app, log);
   }
 
   async getLuuTruByType(type: string): Promise<LuuTruModel[]> {

@@ -8,14 +8,19 @@ import { databaseNode } from './backend_handles.ts';
 export abstract class NodeSource {
   protected readonly node: DatabaseReference;
 
-  protected constructor(name: string, app?: FirebaseApp) {
+  /** `log` takes the line of what was read; a read behind the pages writes none. */
+  protected constructor(
+    name: string,
+    app?: FirebaseApp,
+    private readonly log: (line: string) => void = debugLog,
+  ) {
     this.node = databaseNode(name, app);
   }
 
   /** The value of the node, or of a query on it, written to the debug log after `label`. */
   protected async readLogged(label: string, at: Query = this.node): Promise<unknown> {
     const value: unknown = (await get(at)).val();
-    debugLog(`${label} : ${textForm(value)}`);
+    this.log(`${label} : ${textForm(value)}`);
     return value;
   }
 }

@@ -24,6 +24,7 @@ import {
   DIEM_DU_LICH_GROUP,
   LUU_TRU_GROUP,
   noResultsText,
+  notSavedText,
 } from '../tim_kiem_texts.ts';
 
 // Black at the toolkit's text emphasis: the roles' blue-grey is too faint for text this small.
@@ -43,8 +44,11 @@ export function SearchResultsWidget(props: {
   category?: RelicCategory;
   /** Above the results while nothing is typed. */
   suggestions?: ReactNode;
+  /** The groups the saved copy does not hold, by their headings. */
+  notSaved?: readonly string[];
 }): ReactNode {
-  const { index, query, here, category, suggestions } = props;
+  const { index, query, here, category, suggestions, notSaved = [] } = props;
+  const note = (group: string) => (notSaved.includes(group) ? notSavedText(group) : undefined);
   const results = useMemo(
     () => listedResults(index, query, here, category),
     [index, query, here, category],
@@ -88,20 +92,30 @@ export function SearchResultsWidget(props: {
           <DiTichRow key={identityKey(hit.diTich)} hit={hit} here={here} />
         ))}
       </ResultGroup>
-      <ResultGroup title={DIEM_DU_LICH_GROUP} count={results.diemDuLich.length}>
+      <ResultGroup
+        title={DIEM_DU_LICH_GROUP}
+        count={results.diemDuLich.length}
+        note={note(DIEM_DU_LICH_GROUP)}
+      >
         {results.diemDuLich.map((place) => placeRow(place, travelPriceLines(place.price)))}
       </ResultGroup>
-      <ResultGroup title={LUU_TRU_GROUP} count={results.luuTru.length}>
+      <ResultGroup title={LUU_TRU_GROUP} count={results.luuTru.length} note={note(LUU_TRU_GROUP)}>
         {results.luuTru.map((place) => placeRow(place, roomPriceLines(place.price)))}
       </ResultGroup>
     </div>
   );
 }
 
-function ResultGroup(props: { title: string; count: number; children: ReactNode }): ReactNode {
-  const { title, count, children } = props;
+function ResultGroup(props: {
+  title: string;
+  count: number;
+  /** Said in the place of the results when the group cannot be searched. */
+  note?: string;
+  children: ReactNode;
+}): ReactNode {
+  const { title, count, note, children } = props;
   const headingId = useId();
-  if (count === 0) return null;
+  if (count === 0 && note === undefined) return null;
   return (
     <section aria-labelledby={headingId}>
       <h2
@@ -118,7 +132,13 @@ function ResultGroup(props: { title: string; count: number; children: ReactNode 
       >
         {title}
       </h2>
-      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>{children}</ul>
+      {note === undefined ? (
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>{children}</ul>
+      ) : (
+        <p style={{ margin: '4px 16px 8px', ...textStyle('bodyText2', { color: DETAIL_COLOUR }) }}>
+          {note}
+        </p>
+      )}
     </section>
   );
 }
