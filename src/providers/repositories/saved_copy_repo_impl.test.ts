@@ -241,3 +241,31 @@ describe('the saved copy’s owner, the signal lost mid-visit', () => {
     expect(copy.viewing).toEqual(from === 'copy' ? turned[0] : null);
   });
 });
+
+describe('the saved copy’s owner, an article the copy does not hold', () => {
+  it('says so the moment the browser reports the network gone, not after the network’s wait', async () => {
+    const store = new SavedCopyStore(`saved-copy-owner-${++databases}`);
+    await store.keep({ relics: relicMap('cũ'), covers: [] });
+    let up = true;
+    const listeners = new Set<(online: boolean) => void>();
+    const watcher: NetworkWatcher = {
+      online: () => up,
+      watch: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const copy = new SavedCopyRepoImpl(store, watcher);
+    await copy.open();
+    let asked = false;
+    const read = copy.readArticle('dinh', 'a', () => {
+      asked = true;
+      return new Promise<string>(() => undefined);
+    });
+    await expect.poll(() => asked).toBe(true);
+    up = false;
+    for (const listener of listeners) listener(false);
+    await expect(read).rejects.toThrow('article dinh/a: not in the saved copy');
+    expect(listeners.size).toBe(0);
+  });
+});

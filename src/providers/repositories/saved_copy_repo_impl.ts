@@ -155,9 +155,24 @@ export class SavedCopyRepoImpl implements SavedCopyRepo {
     // The network may be back: a retry on the relic page then finds the article there.
     if (!this.online()) throw new NotSavedError(what);
     try {
-      return await withinTime(online, ARTICLE_NETWORK_WAIT_MS);
+      return await this.untilOffline(() => withinTime(online, ARTICLE_NETWORK_WAIT_MS));
     } catch (error) {
       throw new NotSavedError(what, { cause: error });
+    }
+  }
+
+  /** `read`, given up the moment the browser reports the network gone: no wait to say so. */
+  private async untilOffline<T>(read: () => Promise<T>): Promise<T> {
+    let unwatch = () => {};
+    const gone = new Promise<never>((_resolve, reject) => {
+      unwatch = this.network.watch((up) => {
+        if (!up) reject(new Error('the network is gone'));
+      });
+    });
+    try {
+      return await Promise.race([read(), gone]);
+    } finally {
+      unwatch();
     }
   }
 
