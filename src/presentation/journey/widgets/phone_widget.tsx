@@ -19,6 +19,18 @@ export function PhoneWidget({ phone }: { phone: string }): ReactNode {
         event.stopPropagation();
         void callPhone(phone);
       }}
+      // A finger's 44 px around the number, drawn as nothing: the number looks as it did.
+      sx={{
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: 'max(100%, 44px)',
+          height: 'max(100%, 44px)',
+          transform: 'translate(-50%, -50%)',
+        },
+      }}
       style={{
         ...textStyle('subtitle2', { fontWeight: 700 }),
         textDecoration: 'underline',
