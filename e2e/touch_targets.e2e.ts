@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AccommodationPage, openFromHome } from './support/card_list_page.ts';
 import { openGuide, phoneBrowser } from './support/fixtures.ts';
+import { HomePage } from './support/home_page.ts';
 
 const phone = phoneBrowser();
 
@@ -71,15 +72,34 @@ describe('targets a finger can hit, drawn as before', () => {
   it('the slideshow’s dots keep their 6 px circles 4 apart, each taking a tap 44 px high', async () => {
     const { guide } = await openGuide(phone);
     await guide.waitForHome();
-    const show = guide.home.locator('[aria-roledescription="carousel"]');
+    // Measured once the home page has come in: boxes taken mid-transition are moved.
+    await guide.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
+    const show = new HomePage(guide.page).slideshow;
     const dots = show.getByRole('button', { name: /^Ảnh \d+$/ });
     const count = await dots.count();
     expect(count).toBeGreaterThan(1);
-    const slideshow = await box(show);
-    const areas = await Promise.all(Array.from({ length: count }, (_, i) => box(dots.nth(i))));
-    const drawn = await Promise.all(
-      Array.from({ length: count }, (_, i) => box(dots.nth(i).locator('span'))),
-    );
+    // Every box in one go: the page may still move as its download button comes.
+    const { slideshow, areas, drawn } = await show.evaluate((region) => {
+      const rect = (element: Element): Box => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return { x, y, width, height };
+      };
+      const buttons = [...region.querySelectorAll('button[aria-label^="Ảnh "]')];
+      return {
+        slideshow: rect(region),
+        areas: buttons.map(rect),
+        drawn: buttons.map((button) => rect(button.querySelector('span') ?? button)),
+      };
+    });
+    expect(areas).toHaveLength(count);
     drawn.forEach((dot, i) => {
       expect([dot.width, dot.height]).toEqual([6, 6]);
       expect(slideshow.y + slideshow.height - (dot.y + dot.height)).toBeCloseTo(10, 0);
@@ -91,10 +111,8 @@ describe('targets a finger can hit, drawn as before', () => {
       const before = areas[i - 1];
       if (before) expect(overlap(before, area)).toBe(false);
     });
-    // A tap above a dot, where the finger's pad lands, picks it.
-    const last = areas.at(-1);
-    if (!last) throw new Error('no dots');
-    await guide.page.touchscreen.tap(last.x + last.width / 2, last.y + 4);
+    // A tap high above a dot, where the finger's pad lands, picks it.
+    await dots.nth(count - 1).tap({ position: { x: 5, y: 4 } });
     await expect.poll(() => dots.nth(count - 1).getAttribute('aria-current')).toBe('true');
   });
 });
