@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAMESPACE } from '../project.ts';
 import { MAX_LONG_POLL_SESSIONS_PER_ADDRESS } from './long_poll.ts';
+import { SendPace } from './rest_texts.ts';
 import { startDatabaseTestServer, type DatabaseTestServer } from './testing/testing_server.ts';
 import { UNFINISHED_MESSAGE_MS } from './websocket.ts';
 
@@ -312,6 +313,44 @@ describe('a long-polling message left unfinished', () => {
       vi.setSystemTime(Date.now() + 2000);
       expect((await poll(server.url, session, 3)).calls.commands).toEqual([['close']]);
       expect(server.heldBytes()).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a large read over long polling', () => {
+  /** A rate that lets everything through at once, counting the bytes it was asked for. */
+  class CountingPace extends SendPace {
+    bytes = 0;
+    override take(bytes: number): Promise<void> {
+      this.bytes += bytes;
+      return Promise.resolve();
+    }
+  }
+
+  it('goes out whole, at the rate all large replies share', async () => {
+    const line = 'Đình làng Hòa Vy. '.padEnd(1000, 'x');
+    const big = Object.fromEntries(
+      Array.from({ length: 2048 }, (_, i) => [`k${String(i).padStart(5, '0')}`, line]),
+    );
+    const pace = new CountingPace();
+    const server = await startDatabaseTestServer(
+      { big },
+      { longPoll: { pollHoldMs: 150 }, largeReplyPace: pace, log: () => undefined },
+    );
+    try {
+      const session = await startSession(server.url);
+      const answer = await poll(server.url, session, 1, [
+        { seg: 0, ts: 1, d: webSafeBase64(getRequest(1, '/big')) },
+      ]);
+      const [reply] = answer.calls.responses.flatMap((response) => response.messages);
+      expect(reply).toMatchObject({ t: 'd', d: { r: 1, b: { s: 'ok' } } });
+      const value = (reply as { d: { b: { d: Record<string, string> } } }).d.b.d;
+      expect(Object.keys(value)).toHaveLength(2048);
+      expect(value.k02047).toBe(line);
+      // Every byte of the reply went through the shared rate.
+      expect(pace.bytes).toBe(Buffer.byteLength(answer.body));
     } finally {
       await server.close();
     }

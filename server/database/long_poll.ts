@@ -14,7 +14,7 @@ import { MAX_UNREAD_BYTES, type HeldBytes } from './limits.ts';
 import { clientAddress } from '../connection_limits.ts';
 import { requestHost } from '../http_versions.ts';
 import type { ClientLog } from './client_log.ts';
-import type { RestTexts } from './rest_texts.ts';
+import { sendChunks, type RestTexts, type SendPace } from './rest_texts.ts';
 
 export interface LongPollOptions {
   /** How long a poll waits for something to say before it is answered empty. */
@@ -53,6 +53,7 @@ function writeScript(
   res: ServerResponse,
   body: string | readonly MessagePart[],
   status = 200,
+  pace?: SendPace,
 ): void {
   res.writeHead(status, {
     'Content-Type': 'application/javascript; charset=utf-8',
@@ -64,9 +65,15 @@ function writeScript(
     res.end(body);
     return;
   }
-  // A large read's shared bytes go out as they are, never joined into one string.
-  for (const part of body) res.write(part);
-  res.end();
+  // A large read's shared bytes go out as they are, never joined into one string, and at the
+  // rate all large replies share, as the reader takes them.
+  const chunks = body.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
+  if (pace === undefined) {
+    for (const chunk of chunks) res.write(chunk);
+    res.end();
+    return;
+  }
+  sendChunks(res, chunks, pace).catch(() => res.destroy());
 }
 
 const partsLength = (parts: readonly MessagePart[]): number =>
@@ -232,7 +239,7 @@ class LongPollSession {
     } else if (this.closing) {
       body = this.closeScript();
     }
-    writeScript(res, body);
+    writeScript(res, body, 200, this.options.texts?.pace);
     if (this.closing) this.end(false);
   }
 
