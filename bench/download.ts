@@ -47,18 +47,18 @@ import { isJsonObject } from '../src/providers/models/json_reader.ts';
 import { LoaiDiTichModel } from '../src/providers/models/loai_di_tich_model.ts';
 import { throttleWorkers, type NetworkConditions } from './slow_network.ts';
 import { spread } from './spread.ts';
+import { DOWNLOAD_BYTES_PER_S, ROUND_TRIP_MS, UPLOAD_BYTES_PER_S } from './startup_pages.ts';
 
 const RUNS = 3;
 const RUN_TIMEOUT_MS = 600_000;
 const HOME_TIMEOUT_MS = 120_000;
 
-/** The slow phone network of bench/startup.ts: 1.6 Mbit/s is 200 000 bytes a second. */
-const ROUND_TRIP_MS = 150;
+/** The slow phone network of bench/startup.ts, without its slower processor. */
 const NETWORK: NetworkConditions = {
   offline: false,
   latency: 0,
-  downloadThroughput: 200_000,
-  uploadThroughput: 200_000,
+  downloadThroughput: DOWNLOAD_BYTES_PER_S,
+  uploadThroughput: UPLOAD_BYTES_PER_S,
 };
 
 const GENERATED = { categories: 12, relics: 120, places: 10, seed: 'bench' };

@@ -10,7 +10,7 @@ import { DatabaseNode } from '../src/providers/content_layout.ts';
 /** The slow phone network: 1.6 Mbit/s, DevTools' figure, is 200 000 bytes a second. */
 export const ROUND_TRIP_MS = 150;
 export const DOWNLOAD_BYTES_PER_S = 200_000;
-const UPLOAD_BYTES_PER_S = 200_000;
+export const UPLOAD_BYTES_PER_S = 200_000;
 export const CPU_SLOWDOWN = 4;
 
 const FLOOR_FOLDER = 'floor';
