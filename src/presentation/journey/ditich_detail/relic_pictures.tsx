@@ -7,8 +7,8 @@ import {
   type PictureUse,
 } from '../../../common/network_image/picture_copy.ts';
 import { h, sp, w } from '../../../common/screen_scale/screen_scale.ts';
-import { useOnline } from '../../../common/utils/use_online.ts';
 import { textStyle } from '../../theme/theme_text.ts';
+import { useOnline } from '../widgets/loader/use_online.ts';
 import { VerticalSpace } from '../widgets/space_widgets/vertical_space.tsx';
 
 export type OpenPicture = (url: string) => void;

@@ -1,8 +1,9 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { sp } from '../../../common/screen_scale/screen_scale.ts';
 import { canReach } from '../../../common/utils/host_reach.ts';
-import { textStyle } from '../../theme/theme_text.ts';
 import { ThemeColor } from '../../theme/theme_color.ts';
+import { textStyle } from '../../theme/theme_text.ts';
+import { useOnline } from '../widgets/loader/use_online.ts';
 import { playerEmbedUrl } from './youtube_id.ts';
 
 const AREA: CSSProperties = {
@@ -24,30 +25,27 @@ export const PLAYER_RETRY_MS = 20_000;
  * the player starts at once; once reached, it stays, even if the signal goes while it plays.
  */
 function usePlayerReach(src: string | undefined): boolean {
-  const [reached, setReached] = useState(() => navigator.onLine);
+  const online = useOnline();
+  const [answer, setAnswer] = useState<'asking' | 'answered' | 'silent'>('asking');
+  const answered = answer === 'answered';
   useEffect(() => {
-    if (src === undefined) return;
+    // Offline there is nothing to ask; the signal's return asks again.
+    if (src === undefined || !online || answered) return;
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const probe = async () => {
-      clearTimeout(timer);
       const ok = await canReach(src);
       if (done) return;
-      setReached(ok);
-      if (ok) stop();
-      else timer = setTimeout(() => void probe(), PLAYER_RETRY_MS);
+      setAnswer(ok ? 'answered' : 'silent');
+      if (!ok) timer = setTimeout(() => void probe(), PLAYER_RETRY_MS);
     };
-    const online = () => void probe();
-    const stop = () => {
+    void probe();
+    return () => {
       done = true;
       clearTimeout(timer);
-      window.removeEventListener('online', online);
     };
-    window.addEventListener('online', online);
-    void probe();
-    return stop;
-  }, [src]);
-  return reached;
+  }, [src, online, answered]);
+  return answered || (online && answer === 'asking');
 }
 
 /** The player's area with a line of text in place of the player. */

@@ -18,12 +18,9 @@ export function errorIcon(): ReactNode {
   return <BrokenImageIcon sx={{ color: ThemeColor.grey }} />;
 }
 
-/**
- * A menu picture that failed: offline it is one the phone never saved, and the packaged cover
- * stands in, as for a record without one; online the broken picture says something is wrong.
- */
-export function menuErrorView(): ReactNode {
-  return navigator.onLine ? errorIcon() : <CoverAsset alt="" />;
+/** What stands for a menu picture that failed, offline: the packaged cover, never saved or not. */
+export function coverInstead(): ReactNode {
+  return <CoverAsset alt="" />;
 }
 
 /** The picture packaged with the guide, for records that have none. */

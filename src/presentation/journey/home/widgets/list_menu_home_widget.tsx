@@ -11,7 +11,8 @@ import { textStyle } from '../../../theme/theme_text.ts';
 import { RouteArgument, RouteName } from '../../route/route_name.ts';
 import { VerticalSpace } from '../../widgets/space_widgets/vertical_space.tsx';
 import { Card3 } from './card3.tsx';
-import { CoverAsset, menuErrorView, progressPlaceholder } from './image_views.tsx';
+import { useOnline } from '../../widgets/loader/use_online.ts';
+import { CoverAsset, coverInstead, errorIcon, progressPlaceholder } from './image_views.tsx';
 import { menuOrder } from './menu_order.ts';
 
 const BAND_COLOUR = 'rgba(26, 184, 254, 0.8)';
@@ -123,6 +124,7 @@ function childItem(relic: DiTichModel, key: number, open: (relic: DiTichModel) =
  * The name is written over it, so the picture itself says nothing more.
  */
 function MenuPicture({ url }: { url: string | undefined }): ReactNode {
+  const online = useOnline();
   if (url === undefined) return <CoverAsset alt="" />;
   return (
     <NetworkImage
@@ -131,7 +133,8 @@ function MenuPicture({ url }: { url: string | undefined }): ReactNode {
       fit="fill"
       use="banner"
       placeholder={progressPlaceholder}
-      errorView={menuErrorView}
+      // Offline a failed picture is one the phone never saved; online something is wrong.
+      errorView={online ? errorIcon : coverInstead}
     />
   );
 }
