@@ -15,6 +15,7 @@ import { HeldBytes, MAX_HELD_BYTES, MAX_MESSAGE_BYTES, MAX_UNREAD_BYTES } from '
 import { ABUSE_COOL_DOWN_MS, CoolDown } from './cool_down.ts';
 import { ClientLog } from './client_log.ts';
 import { clientAddress } from '../connection_limits.ts';
+import { FairShare } from '../fair_share.ts';
 
 export interface DatabaseService {
   /** Serves `/.lp` long polling and REST `GET /<path>.json` reads; false when the request is not its own. */
@@ -57,6 +58,8 @@ export interface DatabaseServiceOptions {
   rules?: DatabaseRules;
   /** Where the lines about a missing index and a refused client go (default: stderr). */
   log?: (line: string) => void;
+  /** The server's time on what clients send, by address and connection (default: turns of 20 ms). */
+  fairShare?: FairShare;
 }
 
 const MiB = 1024 * 1024;
@@ -76,6 +79,7 @@ export function createDatabaseService(
   const heldBytes = new HeldBytes(options.maxHeldBytes ?? MAX_HELD_BYTES, maxMessageBytes);
   const restTexts = new RestTexts(options.maxRestReadBytes, options.largeReplyPace);
   const coolDown = new CoolDown(options.abuseCoolDownMs ?? ABUSE_COOL_DOWN_MS);
+  const fairShare = options.fairShare ?? new FairShare();
   const longPoll = new LongPollTransport(database, {
     // The client opens a fresh poll every 25 s whatever happens; answer before that.
     pollHoldMs: options.longPoll?.pollHoldMs ?? 20_000,
@@ -106,6 +110,7 @@ export function createDatabaseService(
     log,
     texts: restTexts,
     pace: restTexts.pace,
+    fairShare,
   });
   return {
     handleRequest(req, res, url) {
@@ -143,6 +148,7 @@ export function createDatabaseService(
     close() {
       longPoll.close();
       webSocket.close();
+      fairShare.close();
     },
   };
 }

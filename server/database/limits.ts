@@ -15,14 +15,12 @@ export const MAX_NESTING_DEPTH = 100;
  */
 export function nestedDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
+    if (c === 0x22) {
+      // A string is jumped over whole: a client's long names are where its bytes are.
+      i = stringEnd(text, i);
+      if (i < 0) return false;
     } else if (c === 0x5b || c === 0x7b) {
       if (++depth > limit) return true;
     } else if (c === 0x5d || c === 0x7d) {
@@ -30,6 +28,18 @@ export function nestedDeeperThan(text: string, limit: number): boolean {
     }
   }
   return false;
+}
+
+/** Where the string opened at `open` ends: its first quote after an even run of backslashes; -1 if none. */
+function stringEnd(text: string, open: number): number {
+  for (let from = open + 1; ;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) return -1;
+    let slashes = 0;
+    while (text.charCodeAt(quote - 1 - slashes) === 0x5c) slashes++;
+    if (slashes % 2 === 0) return quote;
+    from = quote + 1;
+  }
 }
 
 /**

@@ -13,6 +13,7 @@ import { requestHost } from '../http_versions.ts';
 import type { CoolDown } from './cool_down.ts';
 import { clientAddress } from '../connection_limits.ts';
 import type { ClientLog } from './client_log.ts';
+import type { FairShare } from '../fair_share.ts';
 
 export interface WebSocketOptions {
   /** Largest client message, reassembled from its frames, in bytes. */
@@ -37,6 +38,8 @@ export interface WebSocketOptions {
   coolDown: CoolDown;
   /** Where the lines about what a client sent go. */
   log: ClientLog;
+  /** The server's time on what clients send; a client past its share is read again next turn. */
+  fairShare: FairShare;
 }
 
 const CLOSE_PROTOCOL_ERROR = 1002;
@@ -173,6 +176,22 @@ export class WebSocketTransport {
 
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     if (this.options.coolDown.refusedUpgrade(req.socket)) return;
+    const { fairShare } = this.options;
+    const address = clientAddress(req.socket);
+    // Until its answer the client sends nothing more, and what it has sent waits in the socket.
+    if (fairShare.heldBack(address)) {
+      const onError = (): void => void socket.destroy();
+      socket.on('error', onError);
+      fairShare.nextTurn(address, () => {
+        socket.off('error', onError);
+        if (!socket.destroyed) this.accept(req, socket, head, url);
+      });
+      return;
+    }
+    this.accept(req, socket, head, url);
+  }
+
+  private accept(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     const upgradingSession = url.searchParams.get('s');
     const host = requestHost(req) ?? `${req.socket.localAddress}:${req.socket.localPort}`;
     this.server.handleUpgrade(req, socket, head, (ws) => {
@@ -218,6 +237,8 @@ class WebSocketClient {
   private waitingBytes = 0;
   /** Unread bytes at the last look, what was queued since, and since when none was taken. */
   private unread = { bytes: 0, queued: 0, since: Date.now() };
+  /** Whether the socket waits for the next turn, having had its share of this one. */
+  private waitingTurn = false;
 
   constructor(
     tree: DatabaseTree,
@@ -243,15 +264,31 @@ class WebSocketClient {
       },
     );
     const latency = options.latencyMs ?? 0;
+    const { fairShare } = options;
     const handle = (text: string): void => this.handle(text);
+    const handleLater = (text: string): void => {
+      fairShare.measure(this.address, this, () => this.handle(text));
+      this.takeTurn();
+    };
     // Equal delays keep the messages in their order.
-    this.receive = latency > 0 ? (text) => setTimeout(handle, latency, text) : handle;
+    this.receive = latency > 0 ? (text) => setTimeout(handleLater, latency, text) : handle;
 
+    let readStart = 0;
     // Before ws reads the chunk, so that what it holds is counted before it acts on anything after.
     socket.prependListener('data', (chunk: Buffer) => {
+      readStart = fairShare.now();
       this.lastHeard = Date.now();
       this.tally.add(chunk);
       this.account();
+    });
+    // After ws has read the chunk and the messages it completed have been answered.
+    socket.on('data', () => {
+      fairShare.charge(this.address, this, fairShare.now() - readStart);
+      this.takeTurn();
+    });
+    // ws resumes the socket once it has taken a chunk; one waiting for its turn stays paused.
+    socket.on('resume', () => {
+      if (this.waitingTurn) socket.pause();
     });
     ws.on('close', () => this.release());
     // ws has already sent the close for the frame it could not take.
@@ -347,6 +384,18 @@ class WebSocketClient {
     if (ws.bufferedAmount <= this.options.maxBufferedBytes) return true;
     this.closeFor(CLOSE_POLICY, 'replies not read', false);
     return false;
+  }
+
+  /** Stops reading a client that has had more than its share of late, until its turn. */
+  private takeTurn(): void {
+    const { fairShare } = this.options;
+    if (this.waitingTurn || this.cutOff || !fairShare.heldBack(this.address, this)) return;
+    this.waitingTurn = true;
+    this.socket.pause();
+    fairShare.nextTurn(this.address, () => {
+      this.waitingTurn = false;
+      if (!this.cutOff && !this.socket.destroyed) this.socket.resume();
+    });
   }
 
   /** Closes a client that took too long to finish a message, to say anything, or to read. */

@@ -1,0 +1,165 @@
+/** How quickly past work stops counting: what a client did this long ago counts for 1/e. */
+export const MEMORY_MS = 100;
+/** Recent work below which a client is never held back, whatever the others do. */
+export const FREE_MS = 2;
+
+export interface FairShareOptions {
+  memoryMs?: number;
+  freeMs?: number;
+  /** Milliseconds, for tests to set. */
+  now?: () => number;
+}
+
+/** Work that counts for less as it grows old. */
+class Recent {
+  private value = 0;
+  private at = 0;
+
+  add(ms: number, now: number, memoryMs: number): void {
+    this.value = this.at === 0 ? ms : this.of(now, memoryMs) + ms;
+    this.at = now;
+  }
+
+  of(now: number, memoryMs: number): number {
+    return this.value * Math.exp(-(now - this.at) / memoryMs);
+  }
+
+  /** Whether it was added to within `memoryMs`. */
+  active(now: number, memoryMs: number): boolean {
+    return this.at !== 0 && now - this.at < memoryMs;
+  }
+}
+
+interface AddressUse {
+  work: Recent;
+  connections: Map<object, Recent>;
+}
+
+/** Those waiting to be read again, by address, the address served longest ago first. */
+type Queue = Map<string, (() => void)[]>;
+
+/**
+ * The server's time on what clients send, charged to their addresses and connections. While
+ * others are being served, an address that took more than the mean of the active addresses of
+ * late, or a connection more than the mean of its address's, is read again only at its turn:
+ * one waiting address a turn of the event loop, taken in rotation, so that what a stranger sends
+ * makes a visitor's small requests wait for one piece of it at most, never for all of it.
+ */
+export class FairShare {
+  /** Milliseconds, from the clock the work is measured on. */
+  readonly now: () => number;
+  private readonly memoryMs: number;
+  private readonly freeMs: number;
+  private readonly total = new Recent();
+  private readonly used = new Map<string, AddressUse>();
+  private activeAddresses = 0;
+  private readonly activeConnections = new Map<string, number>();
+  private lastSweep: number;
+  private readonly queue: Queue = new Map();
+  private pumping: NodeJS.Immediate | null = null;
+
+  constructor(options: FairShareOptions = {}) {
+    this.now = options.now ?? (() => performance.now());
+    this.memoryMs = options.memoryMs ?? MEMORY_MS;
+    this.freeMs = options.freeMs ?? FREE_MS;
+    this.lastSweep = this.now();
+  }
+
+  /** Runs `work` for `connection` of `address` and charges it the time it took. */
+  measure<T>(address: string, connection: object, work: () => T): T {
+    const start = this.now();
+    try {
+      return work();
+    } finally {
+      this.charge(address, connection, this.now() - start);
+    }
+  }
+
+  /** Charges `ms` of work to `connection` of `address`. */
+  charge(address: string, connection: object, ms: number): void {
+    const now = this.now();
+    const { memoryMs } = this;
+    let use = this.used.get(address);
+    if (use === undefined) {
+      use = { work: new Recent(), connections: new Map() };
+      this.used.set(address, use);
+    }
+    if (!use.work.active(now, memoryMs)) this.activeAddresses++;
+    use.work.add(ms, now, memoryMs);
+    let mine = use.connections.get(connection);
+    if (mine === undefined) {
+      mine = new Recent();
+      use.connections.set(connection, mine);
+    }
+    if (!mine.active(now, memoryMs))
+      this.activeConnections.set(address, (this.activeConnections.get(address) ?? 0) + 1);
+    mine.add(ms, now, memoryMs);
+    this.total.add(ms, now, memoryMs);
+    if (now - this.lastSweep > memoryMs) this.sweep(now);
+  }
+
+  /** Whether `address` (its `connection`, or a new one when none is named) should wait for its turn. */
+  heldBack(address: string, connection?: object): boolean {
+    const use = this.used.get(address);
+    if (use === undefined) return false;
+    const now = this.now();
+    const { memoryMs, freeMs } = this;
+    const addressWork = use.work.of(now, memoryMs);
+    const addresses = this.activeAddresses;
+    if (
+      addresses > 1 &&
+      addressWork > freeMs &&
+      addressWork > this.total.of(now, memoryMs) / addresses
+    )
+      return true;
+    if (connection === undefined) return false;
+    const connections = this.activeConnections.get(address) ?? 0;
+    const work = use.connections.get(connection)?.of(now, memoryMs) ?? 0;
+    return connections > 1 && work > freeMs && work > addressWork / connections;
+  }
+
+  /** Calls `go` at `address`'s turn: one address a turn of the event loop, in rotation. */
+  nextTurn(address: string, go: () => void): void {
+    const waiting = this.queue.get(address);
+    if (waiting === undefined) this.queue.set(address, [go]);
+    else waiting.push(go);
+    this.pumping ??= setImmediate(() => this.pump());
+  }
+
+  /** Forgets whatever waits for a turn. */
+  close(): void {
+    if (this.pumping !== null) clearImmediate(this.pumping);
+    this.pumping = null;
+    this.queue.clear();
+  }
+
+  private pump(): void {
+    this.pumping = null;
+    const first = this.queue.entries().next();
+    if (first.done === true) return;
+    const [address, waiting] = first.value;
+    this.queue.delete(address);
+    const go = waiting.shift();
+    // To the back of the rotation with the rest.
+    if (waiting.length > 0) this.queue.set(address, waiting);
+    go?.();
+    if (this.queue.size > 0) this.pumping = setImmediate(() => this.pump());
+  }
+
+  /** Counts again who is active, forgetting those quiet for long; between sweeps the counts only grow. */
+  private sweep(now: number): void {
+    this.lastSweep = now;
+    const { memoryMs } = this;
+    this.activeAddresses = 0;
+    this.activeConnections.clear();
+    for (const [address, use] of this.used) {
+      for (const [connection, work] of use.connections) {
+        if (work.active(now, memoryMs))
+          this.activeConnections.set(address, (this.activeConnections.get(address) ?? 0) + 1);
+        else if (work.of(now, memoryMs) < 0.01) use.connections.delete(connection);
+      }
+      if (use.work.active(now, memoryMs)) this.activeAddresses++;
+      else if (use.connections.size === 0) this.used.delete(address);
+    }
+  }
+}
