@@ -24,6 +24,8 @@ export interface DatabaseService {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Bytes of client messages that have begun to arrive but are not complete. */
   heldBytes(): number;
+  /** Large reply texts kept to be shared, those still being made among them. */
+  keptTexts(): number;
   /** Closes every open socket and poll. */
   close(): void;
 }
@@ -145,6 +147,7 @@ export function createDatabaseService(
       return true;
     },
     heldBytes: () => heldBytes.total,
+    keptTexts: () => restTexts.count,
     close() {
       longPoll.close();
       webSocket.close();

@@ -2,6 +2,7 @@ import { onLog } from 'firebase/app';
 import {
   equalTo,
   get,
+  limitToFirst,
   orderByChild,
   orderByKey,
   orderByValue,
@@ -18,6 +19,7 @@ import { DatabaseNode, TYPE_CHILD } from '../../src/providers/content_layout.ts'
 import { REPOSITORY_RULES, RULES_FILE, loadRules } from '../content.ts';
 import { startServer } from '../server.ts';
 import { withContent } from '../testing/content_fixture.ts';
+import { RawClient, replyBody, replyTo, request, type Body } from '../testing/raw_websocket.ts';
 import { connectClient, firstValue } from '../testing/sdk_client.ts';
 import { DatabaseRules } from './rules.ts';
 import { startDatabaseTestServer } from './testing/testing_server.ts';
@@ -130,6 +132,71 @@ describe('a query on a child the rules do not index', () => {
         error: 'Index not defined, add ".indexOn": "type", for path "/di-tichs", to the rules',
       },
     });
+  });
+});
+
+describe('a listen the rules do not index, on a node over a megabyte', () => {
+  // 2000 children of 1 KB; "x" runs 0 to 99 twenty times over.
+  const big: Record<string, { x: number; text: string }> = {};
+  for (let i = 0; i < 2000; i++) {
+    big[`k${String(i).padStart(4, '0')}`] = { x: i % 100, text: 'Hòa Vy '.padEnd(1000, '.') };
+  }
+  const withBig = async <T>(body: (url: string, keptTexts: () => number) => Promise<T>) => {
+    const server = await startDatabaseTestServer({ big }, { rules: NO_INDEXES, log: () => {} });
+    try {
+      return await body(server.url, () => server.keptTexts());
+    } finally {
+      await server.close();
+    }
+  };
+
+  it('gets the whole node, tagged, with no_index: one text for every value and for a plain read', async () => {
+    const { pushes, replies, keptTexts } = await withBig(async (url, keptTexts) => {
+      const client = await RawClient.open(url);
+      client.send(
+        request(1, 'q', { p: '/big', q: { i: 'x', sp: 7, ep: 7 }, t: 1, h: '' }),
+        request(2, 'q', { p: '/big', q: { i: 'x', sp: 8, ep: 8 }, t: 2, h: '' }),
+        request(3, 'g', { p: '/big' }),
+      );
+      const replies = [];
+      for (const r of [1, 2, 3]) replies.push(replyBody(await client.message(replyTo(r))));
+      const pushes = client
+        .messages()
+        .map((message) => message.d as Body)
+        .filter((data) => data.a === 'd');
+      client.close();
+      return { pushes, replies, keptTexts: keptTexts() };
+    });
+    expect(pushes).toEqual([
+      { a: 'd', b: { p: '/big', d: big, t: 1 } },
+      { a: 'd', b: { p: '/big', d: big, t: 2 } },
+    ]);
+    expect(replies).toEqual([
+      { s: 'ok', d: { w: ['no_index'] } },
+      { s: 'ok', d: { w: ['no_index'] } },
+      { s: 'ok', d: big },
+    ]);
+    expect(keptTexts).toBe(1);
+  });
+
+  it('shows the app what it asked for: the SDK filters the node itself', async () => {
+    const { values, keptTexts } = await withBig(async (url, keptTexts) => {
+      const client = connectClient(url);
+      try {
+        const at = ref(client.db, 'big');
+        const values = [
+          await firstValue(query(at, orderByChild('x'), equalTo(7))),
+          await firstValue(query(at, orderByChild('x'), limitToFirst(2))),
+        ];
+        return { values, keptTexts: keptTexts() };
+      } finally {
+        await client.close();
+      }
+    });
+    const sevens = Object.fromEntries(Object.entries(big).filter(([, child]) => child.x === 7));
+    expect(Object.keys(sevens)).toHaveLength(20);
+    expect(values).toEqual([sevens, { k0000: big.k0000, k0100: big.k0100 }]);
+    expect(keptTexts).toBe(1);
   });
 });
 

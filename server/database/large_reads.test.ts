@@ -1,8 +1,9 @@
 import { get, limitToFirst, onValue, orderByKey, query, ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from '../testing/raw_http.ts';
 import { RawClient, replyBody, replyTo, request, type Body } from '../testing/raw_websocket.ts';
 import { connectClient } from '../testing/sdk_client.ts';
-import { MAX_PATH_BYTES } from './query.ts';
+import { MAX_PATH_BYTES, parseRestQuery, parseWireQuery, runQuery, type Query } from './query.ts';
 import { TOO_BIG } from './rest_texts.ts';
 import { startDatabaseTestServer, type DatabaseTestServer } from './testing/testing_server.ts';
 
@@ -94,6 +95,65 @@ describe('a large read', () => {
     other.send(request(1, 'g', { p: '/n' }));
     expect(replyBody(await other.message(replyTo(1)))).toEqual({ s: 'ok', d: 1 });
     other.close();
+  });
+});
+
+describe('a query over a node of many children', () => {
+  // "n" runs through 0 to 99 999 out of key order.
+  const many: Record<string, { n: number }> = {};
+  for (let i = 0; i < 100_000; i++)
+    many[`k${String(i).padStart(6, '0')}`] = { n: (i * 7919) % 100_000 };
+  let server: DatabaseTestServer;
+
+  beforeAll(async () => {
+    server = await startDatabaseTestServer({ many, n: 1 }, { log: () => undefined });
+  });
+  afterAll(() => server.close());
+
+  /** What the query keeps, worked out in one go, as JSON brings it. */
+  const oneGo = (query: Query): unknown => JSON.parse(JSON.stringify(runQuery(many, query)));
+
+  it.each([
+    { name: 'range', q: { i: 'n', sp: 500, ep: 620 } },
+    { name: 'limit from the left', q: { i: '.key', sp: 'k031337', l: 1, vf: 'l' } },
+    { name: 'many from the left', q: { i: 'n', sp: 100, sn: 'k5', l: 3000, vf: 'l' } },
+    { name: 'limit from the right', q: { i: 'n', ep: 90_000, l: 3, vf: 'r' } },
+    { name: 'equalTo', q: { i: 'n', sp: 4242, ep: 4242 } },
+  ])("$name: answered after another client's small read, as in one go", async ({ q }) => {
+    const asker = await RawClient.open(server.url);
+    const other = await RawClient.open(server.url, {}, '127.0.0.5');
+    const order: string[] = [];
+    asker.send(request(1, 'g', { p: '/many', q }));
+    const answer = asker.message(replyTo(1)).then((reply) => {
+      order.push('query');
+      return replyBody(reply);
+    });
+    other.send(request(1, 'g', { p: '/n' }));
+    await other.message(replyTo(1)).then(() => order.push('small'));
+    const expected = oneGo(parseWireQuery(q));
+    expect(expected).not.toBeNull();
+    expect(await answer).toEqual({ s: 'ok', d: expected });
+    expect(order).toEqual(['small', 'query']);
+    asker.close();
+    other.close();
+  });
+
+  it("over REST, is answered after another client's small read, as in one go", async () => {
+    const params = new URLSearchParams({
+      orderBy: '"$key"',
+      startAt: '"k031337"',
+      limitToFirst: '2',
+    });
+    const order: string[] = [];
+    const answer = rawRequest(server.url, `/many.json?${params.toString()}`).then((reply) => {
+      order.push('query');
+      return reply;
+    });
+    await rawRequest(server.url, '/n.json').then(() => order.push('small'));
+    const reply = await answer;
+    expect(order).toEqual(['small', 'query']);
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body.toString('utf8'))).toEqual(oneGo(parseRestQuery(params)));
   });
 });
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { BackendRequest, RequestHook } from '../request_hook.ts';
 import { PIECE_CHARS, jsonPieces } from './json_text.ts';
 import { RestTexts, TOO_BIG, replyText, type SharedText } from './rest_texts.ts';
-import { QueryError, parseWireQuery, runQuery } from './query.ts';
+import { QueryError, isFiltering, parseWireQuery, resultPieces } from './query.ts';
 import { restIndexError, type IndexCheck, type MissingIndex } from './rules.ts';
 import { pathSegments, type DatabaseTree } from './tree.ts';
 import { MAX_NESTING_DEPTH, nestedDeeperThan } from './limits.ts';
@@ -270,17 +270,22 @@ export class ProtocolConnection {
     // Before the query runs: a get it refuses must cost nothing.
     if (strict && missingIndex !== null)
       throw new RequestError(INDEX_REFUSAL, restIndexError(missingIndex));
+    // A listen the rules do not index gets the whole node, as from the real database: the SDK
+    // filters it itself, and no client can make the server walk a node once per value it tries.
+    const filtering = missingIndex === null && isFiltering(query);
     // Keyed by a digest: the query's values are the client's and may be long.
     const key = createHash('sha256')
-      .update(JSON.stringify([path, query]))
+      .update(JSON.stringify(filtering ? [path, query] : [path]))
       .digest('base64');
     const kept = this.texts.find(key);
     if (kept !== undefined) return { text: kept, missingIndex };
-    const result = runQuery(node, query);
-    const known = result === node ? this.tree.knownJson(node) : undefined;
+    const known = filtering ? undefined : this.tree.knownJson(node);
     if (known !== undefined) return { text: known, missingIndex };
-    const text = replyText(this.texts, key, jsonPieces(result, '', PIECE_CHARS, false));
-    if (typeof text === 'string' && result === node) this.tree.keepJson(node, text);
+    const pieces = filtering
+      ? resultPieces(node, query, (result) => jsonPieces(result, '', PIECE_CHARS, false))
+      : jsonPieces(node, '', PIECE_CHARS, false);
+    const text = replyText(this.texts, key, pieces);
+    if (typeof text === 'string' && !filtering) this.tree.keepJson(node, text);
     return { text, missingIndex };
   }
 

@@ -1,7 +1,9 @@
 import {
+  MANY_CHILDREN,
   MAX_NAME,
   MIN_NAME,
   childAt,
+  childKeys,
   compareKeys,
   compareValues,
   isDbObject,
@@ -9,6 +11,7 @@ import {
   type DbLeaf,
   type DbNode,
   type DbObject,
+  type DbValue,
 } from './tree.ts';
 
 export type QueryIndex =
@@ -246,39 +249,164 @@ function boundPost(index: QueryIndex, bound: QueryBound): Post {
     : { key: bound.key, value: bound.value };
 }
 
+/** The `count` posts nearest one end of the order seen so far: a heap, the farthest at its root. */
+class Nearest {
+  private readonly heap: Post[] = [];
+
+  /** `nearer(a, b)`: a is nearer the end than b. */
+  constructor(
+    private readonly count: number,
+    private readonly nearer: (a: Post, b: Post) => boolean,
+  ) {}
+
+  get size(): number {
+    return this.heap.length;
+  }
+
+  offer(post: Post): void {
+    const heap = this.heap;
+    if (heap.length < this.count) {
+      heap.push(post);
+      this.up(heap.length - 1);
+    } else if (this.nearer(post, heap[0] as Post)) {
+      heap[0] = post;
+      this.down();
+    }
+  }
+
+  /** Takes out the farthest post kept. */
+  takeFarthest(): Post {
+    const heap = this.heap;
+    const farthest = heap[0] as Post;
+    const last = heap.pop() as Post;
+    if (heap.length > 0) {
+      heap[0] = last;
+      this.down();
+    }
+    return farthest;
+  }
+
+  private up(at: number): void {
+    const heap = this.heap;
+    const post = heap[at] as Post;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (!this.nearer(heap[parent] as Post, post)) break;
+      heap[at] = heap[parent] as Post;
+      at = parent;
+    }
+    heap[at] = post;
+  }
+
+  private down(): void {
+    const heap = this.heap;
+    const post = heap[0] as Post;
+    let at = 0;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= heap.length) break;
+      const right = child + 1;
+      if (right < heap.length && this.nearer(heap[child] as Post, heap[right] as Post))
+        child = right;
+      if (!this.nearer(post, heap[child] as Post)) break;
+      heap[at] = heap[child] as Post;
+      at = child;
+    }
+    heap[at] = post;
+  }
+}
+
 /**
- * The children of `node` that the query keeps, as the server answers a query: ranges and
- * limits applied, `null` when nothing is left. A query that only orders returns the node.
+ * What `runQuery` returns, worked out a step of MANY_CHILDREN children at a time when the node
+ * has more: each `null` yielded is a step done, a place to let other work in.
  */
-export function runQuery(node: DbNode, query: Query): DbNode {
+export function* walkQuery(node: DbNode, query: Query): Generator<null, DbNode, undefined> {
   if (!isFiltering(query)) return node;
   if (!isDbObject(node)) return null;
   const { index, start, end, limit } = query;
   const startPost = start && boundPost(index, start);
   const endPost = end && boundPost(index, end);
-  const kept: Post[] = [];
-  for (const key of Object.keys(node)) {
-    const post: Post = { key, value: indexValue(index, node[key] ?? null) };
+  const keys = childKeys(node);
+  const pausing = keys.length > MANY_CHILDREN;
+  // Children looked at and comparisons made: about the same work each.
+  let work = 0;
+  let paused = 0;
+  const stepDone = (): boolean => {
+    work++;
+    if (!pausing || work - paused < MANY_CHILDREN) return false;
+    paused = work;
+    return true;
+  };
+  const inRange = (post: Post): boolean => {
     if (startPost && start) {
       const c = comparePosts(index, startPost, post);
-      if (start.inclusive ? c > 0 : c >= 0) continue;
+      if (start.inclusive ? c > 0 : c >= 0) return false;
     }
     if (endPost && end) {
       const c = comparePosts(index, post, endPost);
-      if (end.inclusive ? c > 0 : c >= 0) continue;
+      if (end.inclusive ? c > 0 : c >= 0) return false;
     }
-    kept.push(post);
-  }
-  let chosen = kept;
-  if (limit && kept.length > limit.count) {
-    kept.sort((a, b) => comparePosts(index, a, b));
-    chosen = limit.fromRight ? kept.slice(kept.length - limit.count) : kept.slice(0, limit.count);
-  }
-  if (chosen.length === 0) return null;
+    return true;
+  };
   const out = Object.create(null) as DbObject;
-  for (const post of chosen) {
-    const child = node[post.key];
-    if (child !== undefined) out[post.key] = child;
+  if (limit === null) {
+    let kept = 0;
+    for (const key of keys) {
+      const child = node[key] as DbValue;
+      if (inRange({ key, value: indexValue(index, child) })) {
+        out[key] = child;
+        kept++;
+      }
+      if (stepDone()) yield null;
+    }
+    return kept === 0 ? null : out;
+  }
+  // A bounded heap rather than a sort: it takes the children a step at a time, and a small
+  // limit costs little more than the walk.
+  const sign = limit.fromRight ? -1 : 1;
+  const nearest = new Nearest(limit.count, (a, b) => {
+    work++;
+    return sign * comparePosts(index, a, b) < 0;
+  });
+  for (const key of keys) {
+    const post: Post = { key, value: indexValue(index, node[key] as DbValue) };
+    if (inRange(post)) nearest.offer(post);
+    if (stepDone()) yield null;
+  }
+  if (nearest.size === 0) return null;
+  // In the index's order, as the SDK lists them.
+  const chosen = new Array<string>(nearest.size);
+  for (let i = 0; i < chosen.length; i++) {
+    chosen[limit.fromRight ? i : chosen.length - 1 - i] = nearest.takeFarthest().key;
+    if (stepDone()) yield null;
+  }
+  for (const key of chosen) {
+    out[key] = node[key] as DbValue;
+    if (stepDone()) yield null;
   }
   return out;
+}
+
+/**
+ * The children of `node` that the query keeps, as the server answers a query: ranges and
+ * limits applied, `null` when nothing is left. A query that only orders returns the node.
+ */
+export function runQuery(node: DbNode, query: Query): DbNode {
+  const walk = walkQuery(node, query);
+  for (;;) {
+    const step = walk.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/**
+ * The pieces of the text of a query's result, made by `text`; over a large node the walk
+ * comes first, a `null` for each step of it.
+ */
+export function* resultPieces(
+  node: DbNode,
+  query: Query,
+  text: (result: DbNode) => Iterable<string>,
+): Generator<string | null, void, undefined> {
+  yield* text(yield* walkQuery(node, query));
 }

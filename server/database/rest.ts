@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readerGone } from '../http_versions.ts';
 import { jsonPieces } from './json_text.ts';
-import { QueryError, isFiltering, parseRestQuery, runQuery, type Query } from './query.ts';
+import { QueryError, isFiltering, parseRestQuery, resultPieces, type Query } from './query.ts';
 import { replyText, sendChunks, TOO_BIG, type RestTexts, type SharedText } from './rest_texts.ts';
 import { restIndexError, type IndexCheck } from './rules.ts';
 import { isDbObject, type DatabaseTree, type DbNode } from './tree.ts';
@@ -146,9 +146,12 @@ export function handleRest(
     send(res, texts, kept, head);
     return;
   }
-  let result = runQuery(tree.read(segments), query);
-  if (shallowParam === 'true') result = shallow(result);
-  sendResult(res, texts, key, jsonPieces(result, print === 'pretty' ? '  ' : ''), head);
+  const node = tree.read(segments);
+  const indent = print === 'pretty' ? '  ' : '';
+  const pieces = isFiltering(query)
+    ? resultPieces(node, query, (result) => jsonPieces(result, indent))
+    : jsonPieces(shallowParam === 'true' ? shallow(node) : node, indent);
+  sendResult(res, texts, key, pieces, head);
 }
 
 /** A small reply at once, as one string; a large one kept in `texts` under `key` and streamed. */
@@ -156,7 +159,7 @@ function sendResult(
   res: ServerResponse,
   texts: RestTexts,
   key: string,
-  pieces: Iterator<string>,
+  pieces: Iterator<string | null>,
   head: boolean,
 ): void {
   const text = replyText(texts, key, pieces);

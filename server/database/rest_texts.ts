@@ -79,6 +79,11 @@ export class RestTexts {
     this.maxHeldBytes = 2 * maxReadBytes;
   }
 
+  /** Texts kept now, those still being made among them. */
+  get count(): number {
+    return this.entries.size;
+  }
+
   /** The text kept under `key`, if any; release it once sent. */
   find(key: string): SharedText | undefined {
     const entry = this.entries.get(key);
@@ -89,8 +94,11 @@ export class RestTexts {
     return entry;
   }
 
-  /** Keeps under `key` the text that begins with `made`, making the rest a piece per turn; release it once sent. */
-  begin(key: string, made: readonly string[], rest: Iterator<string>): SharedText {
+  /**
+   * Keeps under `key` the text that begins with `made`, making the rest a piece per turn (a
+   * `null` is a step of work with no text); release it once sent.
+   */
+  begin(key: string, made: readonly string[], rest: Iterator<string | null>): SharedText {
     let settle = () => {};
     const ready = new Promise<void>((resolve) => (settle = resolve));
     const entry: Entry = {
@@ -113,7 +121,7 @@ export class RestTexts {
     this.trim();
   }
 
-  private build(entry: Entry, rest: Iterator<string>): void {
+  private build(entry: Entry, rest: Iterator<string | null>): void {
     setImmediate(() => {
       for (let i = 0; i < PIECES_PER_TURN; i++) {
         const piece = rest.next();
@@ -121,7 +129,7 @@ export class RestTexts {
           this.finish(entry, 'built');
           return;
         }
-        if (!this.add(entry, piece.value)) return;
+        if (piece.value !== null && !this.add(entry, piece.value)) return;
       }
       this.build(entry, rest);
     });
@@ -170,19 +178,21 @@ export class RestTexts {
 }
 
 /**
- * The whole text of `pieces` when it stays under SMALL_REPLY_CHARS; else the shared text kept
- * under `key`, made a piece per turn from there on, to release once sent.
+ * The whole text of `pieces` when it stays under SMALL_REPLY_CHARS and asks for no pause (a
+ * `null`); else the shared text kept under `key`, made a piece per turn from there on, to
+ * release once sent.
  */
 export function replyText(
   texts: RestTexts,
   key: string,
-  pieces: Iterator<string>,
+  pieces: Iterator<string | null>,
 ): string | SharedText {
   const made: string[] = [];
   let chars = 0;
   for (;;) {
     const piece = pieces.next();
     if (piece.done === true) return made.join('');
+    if (piece.value === null) return texts.begin(key, made, pieces);
     made.push(piece.value);
     chars += piece.value.length;
     if (chars >= SMALL_REPLY_CHARS) return texts.begin(key, made, pieces);

@@ -24,6 +24,23 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** An object with more children than this is large: a walk over its children pauses between steps. */
+export const MANY_CHILDREN = 1024;
+
+/** The keys of each large object, listed once as it is made: listing them holds the thread. */
+const largeKeys = new WeakMap<DbObject, readonly string[]>();
+
+function made(out: DbObject, count: number): DbObject | null {
+  if (count === 0) return null;
+  if (count > MANY_CHILDREN) largeKeys.set(out, Object.keys(out));
+  return out;
+}
+
+/** The keys of an object, as `Object.keys` lists them. */
+export function childKeys(node: DbObject): readonly string[] {
+  return largeKeys.get(node) ?? Object.keys(node);
+}
+
 /**
  * Brings parsed JSON to the database's own model: arrays become objects keyed "0", "1", ...,
  * null children and empty objects vanish, and the export format's `.value`/`.priority`
@@ -46,7 +63,7 @@ export function normalize(raw: unknown): DbNode {
         count++;
       }
     });
-    return count > 0 ? out : null;
+    return made(out, count);
   }
   if (isPlainRecord(raw)) {
     if ('.value' in raw) return normalize(raw['.value']);
@@ -60,7 +77,7 @@ export function normalize(raw: unknown): DbNode {
         count++;
       }
     }
-    return count > 0 ? out : null;
+    return made(out, count);
   }
   throw new TypeError(`not a database value: ${typeof raw}`);
 }

@@ -7,6 +7,8 @@ export interface DatabaseTestServer {
   url: string;
   /** Bytes of client messages that have begun to arrive but are not complete. */
   heldBytes(): number;
+  /** Large reply texts kept to be shared, those still being made among them. */
+  keptTexts(): number;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export async function startDatabaseTestServer(
   return {
     url: `http://127.0.0.1:${port}`,
     heldBytes: () => service.heldBytes(),
+    keptTexts: () => service.keptTexts(),
     close: async () => {
       service.close();
       server.closeAllConnections();
