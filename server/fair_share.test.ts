@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FairShare } from './fair_share.ts';
 
-/** Work charged as [address, connection, ms], all at the same moment. */
-type Work = [string, string, number][];
+/** Work charged as [address, connection, ms, bytes read], all at the same moment. */
+type Work = [string, string, number, number?][];
 
 function shareAfter(work: Work): { share: FairShare; connection: (name: string) => object } {
   let now = 1000;
@@ -13,8 +13,8 @@ function shareAfter(work: Work): { share: FairShare; connection: (name: string) 
     if (known === undefined) connections.set(name, (known = {}));
     return known;
   };
-  for (const [address, name, ms] of work) {
-    share.charge(address, connection(name), ms);
+  for (const [address, name, ms, bytes] of work) {
+    share.charge(address, connection(name), ms, bytes);
     now += 0.001;
   }
   return { share, connection };
@@ -22,6 +22,9 @@ function shareAfter(work: Work): { share: FairShare; connection: (name: string) 
 
 const STRANGER = '10.0.0.2';
 const TOWN = '10.0.0.1';
+/** Work spread evenly over `count` connections of one address. */
+const spread = (address: string, count: number, ms: number): Work =>
+  Array.from({ length: count }, (_, i) => [address, `${address}#${i}`, ms]);
 
 describe('who waits for a turn', () => {
   it.each<[string, Work, [string, string | null, boolean][]]>([
@@ -71,13 +74,31 @@ describe('who waits for a turn', () => {
     ],
     [
       'a stranger spreading its work over many connections',
+      [[TOWN, 'v1', 1], ...spread(STRANGER, 20, 3)],
       [
-        [TOWN, 'v1', 1],
-        ...Array.from({ length: 20 }, (_, i): [string, string, number] => [STRANGER, `s${i}`, 1]),
+        [STRANGER, `${STRANGER}#3`, true],
+        [STRANGER, null, true],
+        [TOWN, 'v1', false],
+      ],
+    ],
+    [
+      'twenty busy visitors behind the town’s address beside one stranger busier than any',
+      [...spread(TOWN, 20, 3), [STRANGER, 's1', 30]],
+      [
+        [STRANGER, 's1', true],
+        [TOWN, `${TOWN}#0`, false],
+        [TOWN, null, false],
+      ],
+    ],
+    [
+      'a stranger whose bytes cost little time to read',
+      [
+        [TOWN, 'v1', 1, 2000],
+        [TOWN, 'v2', 1, 2000],
+        [STRANGER, 's1', 0.5, 4 * 1024 * 1024],
       ],
       [
-        [STRANGER, 's3', true],
-        [STRANGER, null, true],
+        [STRANGER, 's1', true],
         [TOWN, 'v1', false],
       ],
     ],

@@ -2,6 +2,15 @@
 export const MEMORY_MS = 100;
 /** Recent work below which a client is never held back, whatever the others do. */
 export const FREE_MS = 2;
+/**
+ * What a byte received counts for beside the time measured: reading it also costs the kernel,
+ * the buffers and the collector their share, which no clock here sees.
+ */
+export const BYTES_PER_MS = 64 * 1024;
+/** Connections of one address that weigh in its share: a town's visitors, not a stranger's pile of sockets. */
+export const MAX_WEIGHT = 8;
+/** How far past the others of its address one connection's work must go for it alone to wait. */
+const OUTLIER = 4;
 
 export interface FairShareOptions {
   memoryMs?: number;
@@ -39,11 +48,11 @@ interface AddressUse {
 type Queue = Map<string, (() => void)[]>;
 
 /**
- * The server's time on what clients send, charged to their addresses and connections. While
- * others are being served, an address that took more than the mean of the active addresses of
- * late, or a connection more than the mean of its address's, is read again only at its turn:
- * one waiting address a turn of the event loop, taken in rotation, so that what a stranger sends
- * makes a visitor's small requests wait for one piece of it at most, never for all of it.
+ * The server's work on what clients send, its time and the bytes read, charged to their
+ * addresses and connections. While others are being served, an address that did more of late
+ * than its share, or one connection far more than the others of its address, is read again only
+ * at its turn: one waiting connection a turn of the event loop, the addresses in rotation, so
+ * that what a stranger sends makes a visitor's small requests wait for a piece of it at most.
  */
 export class FairShare {
   /** Milliseconds, from the clock the work is measured on. */
@@ -52,7 +61,8 @@ export class FairShare {
   private readonly freeMs: number;
   private readonly total = new Recent();
   private readonly used = new Map<string, AddressUse>();
-  private activeAddresses = 0;
+  /** The active addresses, each weighing as many of its active connections as MAX_WEIGHT allows. */
+  private weights = 0;
   private readonly activeConnections = new Map<string, number>();
   private lastSweep: number;
   private readonly queue: Queue = new Map();
@@ -75,47 +85,55 @@ export class FairShare {
     }
   }
 
-  /** Charges `ms` of work to `connection` of `address`. */
-  charge(address: string, connection: object, ms: number): void {
+  /** Charges `ms` of work and `bytes` received to `connection` of `address`. */
+  charge(address: string, connection: object, ms: number, bytes = 0): void {
     const now = this.now();
+    const cost = ms + bytes / BYTES_PER_MS;
     const { memoryMs } = this;
     let use = this.used.get(address);
     if (use === undefined) {
       use = { work: new Recent(), connections: new Map() };
       this.used.set(address, use);
     }
-    if (!use.work.active(now, memoryMs)) this.activeAddresses++;
-    use.work.add(ms, now, memoryMs);
+    use.work.add(cost, now, memoryMs);
     let mine = use.connections.get(connection);
     if (mine === undefined) {
       mine = new Recent();
       use.connections.set(connection, mine);
     }
-    if (!mine.active(now, memoryMs))
-      this.activeConnections.set(address, (this.activeConnections.get(address) ?? 0) + 1);
-    mine.add(ms, now, memoryMs);
-    this.total.add(ms, now, memoryMs);
+    if (!mine.active(now, memoryMs)) {
+      const active = (this.activeConnections.get(address) ?? 0) + 1;
+      this.activeConnections.set(address, active);
+      if (active <= MAX_WEIGHT) this.weights++;
+    }
+    mine.add(cost, now, memoryMs);
+    this.total.add(cost, now, memoryMs);
     if (now - this.lastSweep > memoryMs) this.sweep(now);
   }
 
-  /** Whether `address` (its `connection`, or a new one when none is named) should wait for its turn. */
+  /**
+   * Whether `address` (its `connection`, or a new one when none is named) should wait for its
+   * turn: an address whose recent work, for each connection it weighs, passes the mean of the
+   * active ones; or one connection far past the others of its address.
+   */
   heldBack(address: string, connection?: object): boolean {
     const use = this.used.get(address);
     if (use === undefined) return false;
     const now = this.now();
     const { memoryMs, freeMs } = this;
     const addressWork = use.work.of(now, memoryMs);
-    const addresses = this.activeAddresses;
-    if (
-      addresses > 1 &&
+    const active = this.activeConnections.get(address) ?? 0;
+    const weight = Math.max(1, Math.min(active, MAX_WEIGHT));
+    const over =
+      this.weights > weight &&
       addressWork > freeMs &&
-      addressWork > this.total.of(now, memoryMs) / addresses
-    )
-      return true;
-    if (connection === undefined) return false;
-    const connections = this.activeConnections.get(address) ?? 0;
+      addressWork / weight > this.total.of(now, memoryMs) / this.weights;
+    if (connection === undefined) return over;
     const work = use.connections.get(connection)?.of(now, memoryMs) ?? 0;
-    return connections > 1 && work > freeMs && work > addressWork / connections;
+    if (work <= freeMs) return false;
+    if (over) return true;
+    const others = active - 1;
+    return others > 0 && work > (OUTLIER * (addressWork - work)) / others;
   }
 
   /** Calls `go` at `address`'s turn: one address a turn of the event loop, in rotation. */
@@ -150,16 +168,17 @@ export class FairShare {
   private sweep(now: number): void {
     this.lastSweep = now;
     const { memoryMs } = this;
-    this.activeAddresses = 0;
+    this.weights = 0;
     this.activeConnections.clear();
     for (const [address, use] of this.used) {
+      let active = 0;
       for (const [connection, work] of use.connections) {
-        if (work.active(now, memoryMs))
-          this.activeConnections.set(address, (this.activeConnections.get(address) ?? 0) + 1);
+        if (work.active(now, memoryMs)) active++;
         else if (work.of(now, memoryMs) < 0.01) use.connections.delete(connection);
       }
-      if (use.work.active(now, memoryMs)) this.activeAddresses++;
-      else if (use.connections.size === 0) this.used.delete(address);
+      if (active > 0) this.activeConnections.set(address, active);
+      this.weights += Math.min(active, MAX_WEIGHT);
+      if (use.connections.size === 0) this.used.delete(address);
     }
   }
 }

@@ -1,3 +1,5 @@
+import { childKeys, type DbObject } from './tree.ts';
+
 const INDEX_KEY = /^(0|[1-9]\d*)$/;
 
 /** An array-like object as a list, by the same rule as the SDK's `val()`; anything else as it is. */
@@ -16,8 +18,11 @@ export function listForm(value: unknown): unknown {
   return list;
 }
 
-/** Pieces of text are handed out once they reach this many characters. */
-export const PIECE_CHARS = 64 * 1024;
+/**
+ * Pieces of text are handed out once they reach this many characters: small enough, even of
+ * two-byte characters, to be made and dropped in the young heap, never among the large objects.
+ */
+export const PIECE_CHARS = 16 * 1024;
 
 interface Open {
   value: readonly unknown[] | Readonly<Record<string, unknown>>;
@@ -49,7 +54,8 @@ export function* jsonPieces(
       out += JSON.stringify(value) ?? 'null';
       return;
     }
-    const keys = Array.isArray(value) ? null : Object.keys(value);
+    // A large object's keys were listed once, as the tree was read: listing them again holds the thread.
+    const keys = Array.isArray(value) ? null : childKeys(value as DbObject);
     const length = keys === null ? (value as unknown[]).length : keys.length;
     if (length === 0) {
       out += keys === null ? '[]' : '{}';

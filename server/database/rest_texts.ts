@@ -8,10 +8,13 @@ export const MAX_REST_READ_BYTES = 256 * MiB;
 /** What the hosted database answers a read whose reply would pass its size limit. */
 export const TOO_BIG =
   'Data requested exceeds the maximum size that can be accessed with a single request.';
-/** A reply up to this many characters is made at once, as a string, and never kept. */
-export const SMALL_REPLY_CHARS = MiB;
-/** Pieces made between two turns of the event loop, so other clients are served meanwhile. */
-const PIECES_PER_TURN = 16;
+/**
+ * A reply up to this many characters is made at once, as a string, and never kept: a few
+ * milliseconds of work, and well above the guide's own lists.
+ */
+export const SMALL_REPLY_CHARS = 256 * 1024;
+/** Time a large text is made for between two turns of the event loop, so others are served meanwhile. */
+const BUILD_MS_PER_TURN = 2;
 /** Most distinct texts kept, verdicts of "too big" included. */
 const MAX_TEXTS = 1000;
 /**
@@ -123,14 +126,15 @@ export class RestTexts {
 
   private build(entry: Entry, rest: Iterator<string | null>): void {
     setImmediate(() => {
-      for (let i = 0; i < PIECES_PER_TURN; i++) {
+      const start = performance.now();
+      do {
         const piece = rest.next();
         if (piece.done === true) {
           this.finish(entry, 'built');
           return;
         }
         if (piece.value !== null && !this.add(entry, piece.value)) return;
-      }
+      } while (performance.now() - start < BUILD_MS_PER_TURN);
       this.build(entry, rest);
     });
   }

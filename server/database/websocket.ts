@@ -282,8 +282,8 @@ class WebSocketClient {
       this.account();
     });
     // After ws has read the chunk and the messages it completed have been answered.
-    socket.on('data', () => {
-      fairShare.charge(this.address, this, fairShare.now() - readStart);
+    socket.on('data', (chunk: Buffer) => {
+      fairShare.charge(this.address, this, fairShare.now() - readStart, chunk.length);
       this.takeTurn();
     });
     // ws resumes the socket once it has taken a chunk; one waiting for its turn stays paused.
