@@ -128,10 +128,9 @@ export class FairShare {
       this.weights > weight &&
       addressWork > freeMs &&
       addressWork / weight > this.total.of(now, memoryMs) / this.weights;
-    if (connection === undefined) return over;
+    if (connection === undefined || over) return over;
     const work = use.connections.get(connection)?.of(now, memoryMs) ?? 0;
     if (work <= freeMs) return false;
-    if (over) return true;
     const others = active - 1;
     return others > 0 && work > (OUTLIER * (addressWork - work)) / others;
   }

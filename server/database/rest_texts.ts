@@ -13,7 +13,7 @@ export const TOO_BIG =
  * milliseconds of work, and well above the guide's own lists.
  */
 export const SMALL_REPLY_CHARS = 256 * 1024;
-/** Time a large text is made for between two turns of the event loop, so others are served meanwhile. */
+/** Time large texts, all of them together, are made for in one turn of the event loop, so others are served meanwhile. */
 const BUILD_MS_PER_TURN = 2;
 /** Most distinct texts kept, verdicts of "too big" included. */
 const MAX_TEXTS = 1000;
@@ -74,6 +74,9 @@ export class RestTexts {
   /** In order of last use, oldest first. */
   private readonly entries = new Map<string, Entry>();
   private held = 0;
+  /** Texts being made, each taking a piece in its turn. */
+  private readonly building: { entry: Entry; rest: Iterator<string | null> }[] = [];
+  private pumping = false;
 
   constructor(
     readonly maxReadBytes = MAX_REST_READ_BYTES,
@@ -125,18 +128,24 @@ export class RestTexts {
   }
 
   private build(entry: Entry, rest: Iterator<string | null>): void {
-    setImmediate(() => {
-      const start = performance.now();
-      do {
-        const piece = rest.next();
-        if (piece.done === true) {
-          this.finish(entry, 'built');
-          return;
-        }
-        if (piece.value !== null && !this.add(entry, piece.value)) return;
-      } while (performance.now() - start < BUILD_MS_PER_TURN);
-      this.build(entry, rest);
-    });
+    this.building.push({ entry, rest });
+    if (this.pumping) return;
+    this.pumping = true;
+    setImmediate(() => this.pump());
+  }
+
+  /** Makes pieces of the texts being made, one of each in turn, for one turn's time in all. */
+  private pump(): void {
+    const start = performance.now();
+    while (this.building.length > 0 && performance.now() - start < BUILD_MS_PER_TURN) {
+      const making = this.building.shift() as (typeof this.building)[number];
+      const piece = making.rest.next();
+      if (piece.done === true) this.finish(making.entry, 'built');
+      else if (piece.value === null || this.add(making.entry, piece.value))
+        this.building.push(making);
+    }
+    if (this.building.length > 0) setImmediate(() => this.pump());
+    else this.pumping = false;
   }
 
   /** Adds a piece; false, with the entry finished, once it is past the limit or out of room. */

@@ -175,20 +175,23 @@ export class WebSocketTransport {
   }
 
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
-    if (this.options.coolDown.refusedUpgrade(req.socket)) return;
     const { fairShare } = this.options;
     const address = clientAddress(req.socket);
+    const accept = (): void =>
+      fairShare.measure(address, socket, () => {
+        if (!this.options.coolDown.refusedUpgrade(req.socket)) this.accept(req, socket, head, url);
+      });
     // Until its answer the client sends nothing more, and what it has sent waits in the socket.
     if (fairShare.heldBack(address)) {
       const onError = (): void => void socket.destroy();
       socket.on('error', onError);
       fairShare.nextTurn(address, () => {
         socket.off('error', onError);
-        if (!socket.destroyed) this.accept(req, socket, head, url);
+        if (!socket.destroyed) accept();
       });
       return;
     }
-    this.accept(req, socket, head, url);
+    accept();
   }
 
   private accept(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
