@@ -172,3 +172,29 @@ describe('a query ordered by a child path', () => {
     }
   });
 });
+
+describe('a query that keeps every child of a large read', () => {
+  it('shares the plain read’s text; one that keeps fewer gets its own', async () => {
+    const wide = { a: 'x'.repeat(200_000), b: 'y'.repeat(200_000), c: 'z'.repeat(200_000) };
+    const server = await startDatabaseTestServer({ wide }, { log: () => undefined });
+    const client = await RawClient.open(server.url);
+    try {
+      const read = async (r: number, q?: Body): Promise<unknown> => {
+        client.send(request(r, 'g', q === undefined ? { p: '/wide' } : { p: '/wide', q }));
+        return replyBody(await client.message(replyTo(r)));
+      };
+      expect(await read(1)).toEqual({ s: 'ok', d: wide });
+      expect(server.keptTexts()).toBe(1);
+      expect(await read(2, { i: '.key', l: 10, vf: 'l' })).toEqual({ s: 'ok', d: wide });
+      expect(server.keptTexts()).toBe(1);
+      expect(await read(3, { i: '.key', l: 2, vf: 'l' })).toEqual({
+        s: 'ok',
+        d: { a: wide.a, b: wide.b },
+      });
+      expect(server.keptTexts()).toBe(2);
+    } finally {
+      client.close();
+      await server.close();
+    }
+  });
+});

@@ -2,9 +2,16 @@ import { createHash } from 'node:crypto';
 import type { BackendRequest, RequestHook } from '../request_hook.ts';
 import { PIECE_CHARS, jsonPieces } from './json_text.ts';
 import { RestTexts, TOO_BIG, replyText, type SharedText } from './rest_texts.ts';
-import { QueryError, isFiltering, parseWireQuery, resultPieces } from './query.ts';
+import { QueryError, isFiltering, parseWireQuery, resultPieces, runQuery } from './query.ts';
 import { restIndexError, type IndexCheck, type MissingIndex } from './rules.ts';
-import { pathSegments, type DatabaseTree } from './tree.ts';
+import {
+  MANY_CHILDREN,
+  childKeys,
+  isDbObject,
+  pathSegments,
+  type DatabaseTree,
+  type DbNode,
+} from './tree.ts';
 import { MAX_NESTING_DEPTH, nestedDeeperThan } from './limits.ts';
 
 /** A piece of a server message: text, or UTF-8 bytes of a shared text. */
@@ -272,7 +279,14 @@ export class ProtocolConnection {
       throw new RequestError(INDEX_REFUSAL, restIndexError(missingIndex));
     // A listen the rules do not index gets the whole node, as from the real database: the SDK
     // filters it itself, and no client can make the server walk a node once per value it tries.
-    const filtering = missingIndex === null && isFiltering(query);
+    let filtering = missingIndex === null && isFiltering(query);
+    // Over a few children the query is run at once; one that keeps them all reads the node itself.
+    let result: DbNode | undefined;
+    if (filtering && isDbObject(node) && childKeys(node).length <= MANY_CHILDREN) {
+      result = runQuery(node, query);
+      if (isDbObject(result) && childKeys(result).length === childKeys(node).length)
+        filtering = false;
+    }
     // Keyed by a digest: the query's values are the client's and may be long.
     const key = createHash('sha256')
       .update(JSON.stringify(filtering ? [path, query] : [path]))
@@ -281,9 +295,11 @@ export class ProtocolConnection {
     if (kept !== undefined) return { text: kept, missingIndex };
     const known = filtering ? undefined : this.tree.knownJson(node);
     if (known !== undefined) return { text: known, missingIndex };
-    const pieces = filtering
-      ? resultPieces(node, query, (result) => jsonPieces(result, '', PIECE_CHARS, false))
-      : jsonPieces(node, '', PIECE_CHARS, false);
+    const pieces = !filtering
+      ? jsonPieces(node, '', PIECE_CHARS, false)
+      : result !== undefined
+        ? jsonPieces(result, '', PIECE_CHARS, false)
+        : resultPieces(node, query, (walked) => jsonPieces(walked, '', PIECE_CHARS, false));
     const text = replyText(this.texts, key, pieces);
     if (typeof text === 'string' && !filtering) this.tree.keepJson(node, text);
     return { text, missingIndex };
