@@ -183,6 +183,29 @@ describe('an address changed while the guide runs', () => {
     expect(await new AddressBar(guide.page).hash()).toBe('#/luu-tru-screen');
   });
 
+  it('back and forward in quick succession, a page change cut short by the next, raise no error', async () => {
+    const { guide } = await openGuide(phone);
+    await guide.waitForHome();
+    const luuTru = await openFromHome(AccommodationPage, guide.page);
+    const bar = new AddressBar(guide.page);
+    // Each forward comes while the back's animation may still be starting, which aborts it.
+    for (const ms of [10, 20, 30, 40, 50, 60]) {
+      await guide.page.evaluate((delay) => {
+        history.back();
+        setTimeout(() => history.forward(), delay);
+      }, ms);
+      await bar.waitForHash('#/luu-tru-screen');
+      // The page closed a moment ago may still be leaving.
+      await guide.page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-route]')]
+            .map((page) => page.getAttribute('data-route'))
+            .join() === 'home-screen,luu-tru-screen',
+      );
+    }
+    expect(await luuTru.root.isVisible()).toBe(true);
+  });
+
   it.each([
     ['an unknown relic', '#/di-tich-detail-screen/khong-co'],
     ['a page nothing names', '#/khong-co-trang-nay'],

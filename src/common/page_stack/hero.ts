@@ -2,7 +2,7 @@ import { flushSync } from 'react-dom';
 import type { HeroHook } from './page_navigator.ts';
 
 type WithViewTransitions = Document & {
-  startViewTransition?: (update: () => void) => { finished: Promise<void> };
+  startViewTransition?: (update: () => void) => { ready: Promise<void>; finished: Promise<void> };
 };
 
 /** Marks the element that a page with this tag grows out of. */
@@ -28,8 +28,12 @@ export const viewTransitionHeroHook: HeroHook = (tag, direction, apply) => {
     flushSync(apply);
     source.style.viewTransitionName = direction === 'open' ? '' : tag;
   });
-  void transition.finished.finally(() => {
-    if (direction === 'close') source.style.viewTransitionName = '';
-    delete root.dataset.heroDirection;
-  });
+  // A change that the next one cuts short before its animation starts just happens at once.
+  transition.ready.catch(() => undefined);
+  transition.finished
+    .catch(() => undefined)
+    .finally(() => {
+      if (direction === 'close') source.style.viewTransitionName = '';
+      delete root.dataset.heroDirection;
+    });
 };
