@@ -1,20 +1,19 @@
 /** How quickly past work stops counting: what a client did this long ago counts for 1/e. */
-export const MEMORY_MS = 100;
+const MEMORY_MS = 100;
 /** Recent work below which a client is never held back, whatever the others do. */
-export const FREE_MS = 2;
+const FREE_MS = 2;
 /**
  * What a byte received counts for beside the time measured: reading it also costs the kernel,
  * the buffers and the collector their share, which no clock here sees.
  */
-export const BYTES_PER_MS = 64 * 1024;
+const BYTES_PER_MS = 64 * 1024;
 /** Connections of one address that weigh in its share: a town's visitors, not a stranger's pile of sockets. */
-export const MAX_WEIGHT = 8;
+const MAX_WEIGHT = 8;
 /** How far past the others of its address one connection's work must go for it alone to wait. */
 const OUTLIER = 4;
 
 export interface FairShareOptions {
   memoryMs?: number;
-  freeMs?: number;
   /** Milliseconds, for tests to set. */
   now?: () => number;
 }
@@ -58,7 +57,6 @@ export class FairShare {
   /** Milliseconds, from the clock the work is measured on. */
   readonly now: () => number;
   private readonly memoryMs: number;
-  private readonly freeMs: number;
   private readonly total = new Recent();
   private readonly used = new Map<string, AddressUse>();
   /** The active addresses, each weighing as many of its active connections as MAX_WEIGHT allows. */
@@ -71,7 +69,6 @@ export class FairShare {
   constructor(options: FairShareOptions = {}) {
     this.now = options.now ?? (() => performance.now());
     this.memoryMs = options.memoryMs ?? MEMORY_MS;
-    this.freeMs = options.freeMs ?? FREE_MS;
     this.lastSweep = this.now();
   }
 
@@ -120,17 +117,17 @@ export class FairShare {
     const use = this.used.get(address);
     if (use === undefined) return false;
     const now = this.now();
-    const { memoryMs, freeMs } = this;
+    const { memoryMs } = this;
     const addressWork = use.work.of(now, memoryMs);
     const active = this.activeConnections.get(address) ?? 0;
     const weight = Math.max(1, Math.min(active, MAX_WEIGHT));
     const over =
       this.weights > weight &&
-      addressWork > freeMs &&
+      addressWork > FREE_MS &&
       addressWork / weight > this.total.of(now, memoryMs) / this.weights;
     if (connection === undefined || over) return over;
     const work = use.connections.get(connection)?.of(now, memoryMs) ?? 0;
-    if (work <= freeMs) return false;
+    if (work <= FREE_MS) return false;
     const others = active - 1;
     return others > 0 && work > (OUTLIER * (addressWork - work)) / others;
   }

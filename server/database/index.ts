@@ -60,7 +60,7 @@ export interface DatabaseServiceOptions {
   rules?: DatabaseRules;
   /** Where the lines about a missing index and a refused client go (default: stderr). */
   log?: (line: string) => void;
-  /** The server's time on what clients send, by address and connection (default: turns of 20 ms). */
+  /** The server's work on what clients send, by address and connection, and whose turn it is. */
   fairShare?: FairShare;
 }
 

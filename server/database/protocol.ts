@@ -279,29 +279,29 @@ export class ProtocolConnection {
       throw new RequestError(INDEX_REFUSAL, restIndexError(missingIndex));
     // A listen the rules do not index gets the whole node, as from the real database: the SDK
     // filters it itself, and no client can make the server walk a node once per value it tries.
-    let filtering = missingIndex === null && isFiltering(query);
-    // Over a few children the query is run at once; one that keeps them all reads the node itself.
-    let result: DbNode | undefined;
-    if (filtering && isDbObject(node) && childKeys(node).length <= MANY_CHILDREN) {
+    let whole = missingIndex !== null || !isFiltering(query);
+    // The value whose text is the reply; unknown until a walk over many children is done.
+    let result: DbNode | undefined = whole ? node : undefined;
+    if (!whole && isDbObject(node) && childKeys(node).length <= MANY_CHILDREN) {
       result = runQuery(node, query);
-      if (isDbObject(result) && childKeys(result).length === childKeys(node).length)
-        filtering = false;
+      // One that keeps every child reads the node itself, and shares its text.
+      whole = isDbObject(result) && childKeys(result).length === childKeys(node).length;
+      if (whole) result = node;
     }
     // Keyed by a digest: the query's values are the client's and may be long.
     const key = createHash('sha256')
-      .update(JSON.stringify(filtering ? [path, query] : [path]))
+      .update(JSON.stringify(whole ? [path] : [path, query]))
       .digest('base64');
     const kept = this.texts.find(key);
     if (kept !== undefined) return { text: kept, missingIndex };
-    const known = filtering ? undefined : this.tree.knownJson(node);
+    const known = whole ? this.tree.knownJson(node) : undefined;
     if (known !== undefined) return { text: known, missingIndex };
-    const pieces = !filtering
-      ? jsonPieces(node, '', PIECE_CHARS, false)
-      : result !== undefined
-        ? jsonPieces(result, '', PIECE_CHARS, false)
-        : resultPieces(node, query, (walked) => jsonPieces(walked, '', PIECE_CHARS, false));
+    const pieces =
+      result === undefined
+        ? resultPieces(node, query, (walked) => jsonPieces(walked, '', PIECE_CHARS, false))
+        : jsonPieces(result, '', PIECE_CHARS, false);
     const text = replyText(this.texts, key, pieces);
-    if (typeof text === 'string' && !filtering) this.tree.keepJson(node, text);
+    if (typeof text === 'string' && whole) this.tree.keepJson(node, text);
     return { text, missingIndex };
   }
 

@@ -101,8 +101,8 @@ export class RestTexts {
   }
 
   /**
-   * Keeps under `key` the text that begins with `made`, making the rest a piece per turn (a
-   * `null` is a step of work with no text); release it once sent.
+   * Keeps under `key` the text that begins with `made`, making the rest in the turns all large
+   * texts share (a `null` is a step of work with no text); release it once sent.
    */
   begin(key: string, made: readonly string[], rest: Iterator<string | null>): SharedText {
     let settle = () => {};
@@ -192,7 +192,7 @@ export class RestTexts {
 
 /**
  * The whole text of `pieces` when it stays under SMALL_REPLY_CHARS and asks for no pause (a
- * `null`); else the shared text kept under `key`, made a piece per turn from there on, to
+ * `null`); else the shared text kept under `key`, made in the shared turns from there on, to
  * release once sent.
  */
 export function replyText(

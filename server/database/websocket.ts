@@ -38,7 +38,7 @@ export interface WebSocketOptions {
   coolDown: CoolDown;
   /** Where the lines about what a client sent go. */
   log: ClientLog;
-  /** The server's time on what clients send; a client past its share is read again next turn. */
+  /** The server's work on what clients send; a client past its share is read again at its turn. */
   fairShare: FairShare;
 }
 
@@ -240,7 +240,7 @@ class WebSocketClient {
   private waitingBytes = 0;
   /** Unread bytes at the last look, what was queued since, and since when none was taken. */
   private unread = { bytes: 0, queued: 0, since: Date.now() };
-  /** Whether the socket waits for the next turn, having had its share of this one. */
+  /** Whether the socket waits for its turn, having done more than its share of late. */
   private waitingTurn = false;
 
   constructor(
